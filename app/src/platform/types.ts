@@ -1,0 +1,124 @@
+// One interface per device facility. core/ and providers/ depend on these only; platform/index.ts
+// picks the implementations.
+
+export interface Preferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The body decoded with the charset the content type names (UTF-8 when none). */
+  text: string;
+}
+
+/** Why an attempt produced no response; the transport classifies retries by this. */
+export type HttpFailureKind = 'connection' | 'tls' | 'timeout' | 'other';
+
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'HttpFailure';
+  }
+}
+
+export interface HttpClient {
+  /** Resolves with any status; rejects with an HttpFailure when no response arrived in time. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy';
+
+export interface Haptics {
+  impact(kind: HapticKind): Promise<void>;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface SecureRandom {
+  /** `length` bytes from a cryptographically secure source. */
+  bytes(length: number): Uint8Array;
+}
+
+export interface AlertSound {
+  play(): Promise<void>;
+}
+
+export interface BiometricResult {
+  success: boolean;
+  /** Set when the prompt could not be shown or the user cancelled. */
+  error?: string;
+}
+
+export interface Biometrics {
+  isAvailable(): Promise<boolean>;
+  authenticate(reason: string): Promise<BiometricResult>;
+}
+
+export interface GoogleAccount {
+  id: string;
+  email: string;
+  displayName: string | null;
+  photoUrl: string | null;
+  idToken: string | null;
+}
+
+export interface GoogleSignIn {
+  /** Resolves with none when the user closes the account chooser. */
+  signIn(): Promise<GoogleAccount | null>;
+  signOut(): Promise<void>;
+}
+
+export interface PushMessage {
+  messageId: string | null;
+  title: string | null;
+  body: string | null;
+  data: Record<string, string>;
+}
+
+export interface PushMessaging {
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  getInitialMessage(): Promise<PushMessage | null>;
+}
+
+/** Everything the app needs from the device, injected at construction. */
+export interface Platform {
+  preferences: Preferences;
+  secureStorage: SecureStorage;
+  http: HttpClient;
+  haptics: Haptics;
+  clipboard: Clipboard;
+  random: SecureRandom;
+  alertSound: AlertSound;
+  /** Back-button hook; returns its own cleanup. */
+  onBackButton(listener: () => void): () => void;
+}

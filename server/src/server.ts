@@ -1,0 +1,41 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildApp, defaultAllowedOrigins } from './app.js';
+
+const { values } = parseArgs({
+  options: {
+    db: { type: 'string' },
+    port: { type: 'string' },
+    host: { type: 'string' },
+  },
+});
+
+const db = values.db ?? process.env.ZANVO_DB ?? 'data/zanvo.sqlite';
+if (db !== ':memory:') mkdirSync(dirname(db), { recursive: true });
+const port = Number(values.port ?? process.env.PORT ?? 3001);
+// Loopback only: the stand-in is for this machine, never the network.
+const host = values.host ?? '127.0.0.1';
+if (!host.startsWith('127.') && host !== 'localhost') {
+  throw new Error(`The stand-in backend listens on loopback only, not ${host}`);
+}
+
+const extraOrigins = (process.env.ZANVO_ALLOWED_ORIGINS ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter((s) => s !== '');
+
+const app = await buildApp({
+  db,
+  devEndpoints: process.env.ZANVO_DEV_ENDPOINTS === '1',
+  allowedOrigins: [...defaultAllowedOrigins, ...extraOrigins],
+  logger: process.env.ZANVO_QUIET !== '1',
+});
+
+await app.listen({ host, port });
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
