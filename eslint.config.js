@@ -14,9 +14,7 @@ export default tseslint.config(
       'playwright-report/**',
       'e2e/artifacts/**',
       'bench/results/**',
-      'app/scripts/**',
-      'scripts/**',
-      'eslint.config.js',
+      'app/public/**',
     ],
   },
   js.configs.recommended,
@@ -48,6 +46,15 @@ export default tseslint.config(
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/unbound-method': 'off',
     },
+  },
+  {
+    files: ['**/*.{js,mjs,cjs}'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['app/src/**/*.tsx', 'app/src/**/*.ts'],

@@ -1,0 +1,5 @@
+package ke.zanvo.customer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

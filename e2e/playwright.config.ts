@@ -1,0 +1,52 @@
+import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath, hostGuard } from './helpers/chromium';
+
+const backendPort = 3001;
+const appPort = 4173;
+
+export default defineConfig({
+  testDir: './tests',
+  testMatch: /.*\.test\.ts$/,
+  outputDir: './artifacts/results',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${appPort}`,
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        hostGuard,
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    },
+  },
+  projects: [{ name: 'pixel7', use: { browserName: 'chromium' } }],
+  webServer: [
+    {
+      command: `npx tsx src/server.ts --db :memory: --port ${backendPort}`,
+      cwd: '../server',
+      url: `http://127.0.0.1:${backendPort}/categories`,
+      env: { ZANVO_DEV_ENDPOINTS: '1', ZANVO_QUIET: '1' },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      cwd: '../app',
+      url: `http://127.0.0.1:${appPort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
+});
