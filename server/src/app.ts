@@ -1,7 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { clockPlugin, systemClock, type Clock } from './plugins/clock.js';
 import { dbPlugin } from './plugins/db.js';
+import { realtimePlugin } from './plugins/realtime.js';
+import { smsPlugin } from './plugins/sms.js';
 import { registerRoutes } from './routes/index.js';
 
 export interface AppOptions {
@@ -14,6 +19,19 @@ export interface AppOptions {
   logger?: boolean;
   /** Milliseconds before a simulated STK prompt answers by itself; null leaves it to /dev. */
   stkAutoAnswerMs?: number | null;
+  /** Time source for expiries and lockouts; tests pass a clock they can move. */
+  clock?: Clock;
+  /**
+   * Key that signs the stand-in's Google test ID tokens. When absent a random key is made per
+   * process, so tokens never outlive the server that issued them.
+   */
+  googleTokenSecret?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    googleTokenSecret: string;
+  }
 }
 
 export const defaultAllowedOrigins: readonly string[] = [
@@ -69,7 +87,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send(`Cannot ${request.method} ${path}`);
   });
 
+  // Limits are set per route (code sending, PIN sign-in, lookups); nothing else is limited.
+  await app.register(rateLimit, { global: false });
+
+  await app.register(clockPlugin, { clock: options.clock ?? systemClock });
   await app.register(dbPlugin, { file: options.db });
+  await app.register(smsPlugin);
+  await app.register(realtimePlugin, { allowedOrigins: options.allowedOrigins });
+  app.decorate(
+    'googleTokenSecret',
+    options.googleTokenSecret !== undefined && options.googleTokenSecret !== ''
+      ? options.googleTokenSecret
+      : randomBytes(32).toString('hex'),
+  );
   await registerRoutes(app, options);
   return app;
 }

@@ -30,6 +30,9 @@ const app = await buildApp({
   devEndpoints: process.env.ZANVO_DEV_ENDPOINTS === '1',
   allowedOrigins: [...defaultAllowedOrigins, ...extraOrigins],
   logger: process.env.ZANVO_QUIET !== '1',
+  ...(process.env.ZANVO_GOOGLE_TOKEN_SECRET !== undefined
+    ? { googleTokenSecret: process.env.ZANVO_GOOGLE_TOKEN_SECRET }
+    : {}),
 });
 
 await app.listen({ host, port });
