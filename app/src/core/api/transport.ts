@@ -1,0 +1,268 @@
+import { AppConstants } from '../constants';
+import {
+  HttpFailure,
+  type HttpClient,
+  type HttpResponse,
+  type Preferences,
+  type SecureRandom,
+  type SecureStorage,
+} from '../../platform/types';
+import {
+  defaultTimeout,
+  requestProfiles,
+  type HttpMethod,
+  type OperationName,
+} from './request_profiles';
+
+/** A decoded JSON object. */
+export type JsonMap = Record<string, unknown>;
+
+/** The device facilities the client needs; a whole `Platform` fits. */
+export interface ApiServices {
+  http: HttpClient;
+  preferences: Preferences;
+  secureStorage: SecureStorage;
+  random: SecureRandom;
+}
+
+export interface ApiServiceOptions {
+  /** The ordered candidate base URLs, read afresh for every request. */
+  candidateBaseUrls?: () => readonly string[];
+  /** The first base URL; the first candidate by default. */
+  baseUrl?: string;
+  debugLog?: (line: string) => void;
+  /** Wall-clock time in milliseconds since the Unix epoch. */
+  now?: () => number;
+}
+
+export interface SendOptions {
+  /** JSON text; sent with POST, PUT and PATCH only. */
+  body?: string;
+  /** Replaces the default headers entirely. */
+  headers?: Record<string, string>;
+  safeToRetry?: boolean;
+  /** Limit of each attempt in milliseconds. */
+  timeout?: number;
+}
+
+export interface RequestOptions {
+  /** The path parameter, appended unescaped. */
+  id?: string;
+  /** Appended as a form-encoded query when not empty. */
+  query?: Record<string, string>;
+  /** Encoded as JSON. */
+  body?: unknown;
+}
+
+const methods: readonly string[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
+const connectionFragments = [
+  'failed host lookup',
+  'connection refused',
+  'network is unreachable',
+  'no route to host',
+  'connection timed out',
+  'connection reset',
+  'connection closed',
+  'unexpected eof',
+  'handshake',
+  'ssl',
+  'tls',
+  'certificate',
+  'cleartext',
+  'socketexception',
+];
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The text as a JSON object; anything else (invalid JSON, an array, a scalar) is an empty map. */
+export function asMap(text: string): JsonMap {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonMap(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+export function isTimeoutError(error: unknown): boolean {
+  if (error instanceof HttpFailure) return error.kind === 'timeout';
+  return error instanceof Error && error.name === 'TimeoutError';
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** True when the failure means the request cannot have reached a server. */
+export function isConnectionError(error: unknown): boolean {
+  if (error instanceof HttpFailure && (error.kind === 'connection' || error.kind === 'tls')) {
+    return true;
+  }
+  if (isTimeoutError(error)) return false;
+  const text = errorText(error).toLowerCase();
+  return connectionFragments.some((fragment) => text.includes(fragment));
+}
+
+/** The current base URL first, then every other candidate in its listed order. */
+export function candidateOrder(baseUrl: string, candidates: readonly string[]): string[] {
+  return [baseUrl, ...candidates.filter((c) => c !== baseUrl)];
+}
+
+export function joinUrl(baseUrl: string, path: string): string {
+  const base = baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl;
+  return new URL(base + path).href;
+}
+
+export function withQuery(path: string, query: Record<string, string> | undefined): string {
+  if (query === undefined) return path;
+  const encoded = new URLSearchParams(Object.entries(query)).toString();
+  return encoded === '' ? path : `${path}?${encoded}`;
+}
+
+// Rejection sampling keeps every value below 2^31 - 1 equally likely.
+function randomBelowMaxInt31(random: SecureRandom): number {
+  for (;;) {
+    const b = random.bytes(4);
+    const value =
+      (((b[0] ?? 0) & 0x7f) << 24) | ((b[1] ?? 0) << 16) | ((b[2] ?? 0) << 8) | (b[3] ?? 0);
+    if (value < 0x7fffffff) return value;
+  }
+}
+
+/**
+ * The one path to the backend: base-URL failover, per-attempt limits, the retry rule and the
+ * expired-session hook.
+ */
+export class ApiTransport {
+  baseUrl: string;
+  authToken: string | null = null;
+  onSessionExpired: (() => void | Promise<void>) | null = null;
+
+  readonly http: HttpClient;
+  readonly preferences: Preferences;
+  readonly secureStorage: SecureStorage;
+  readonly random: SecureRandom;
+  readonly debugLog: (line: string) => void;
+  readonly now: () => number;
+  private readonly candidates: () => readonly string[];
+
+  constructor(services: ApiServices, options: ApiServiceOptions = {}) {
+    this.http = services.http;
+    this.preferences = services.preferences;
+    this.secureStorage = services.secureStorage;
+    this.random = services.random;
+    this.candidates = options.candidateBaseUrls ?? (() => AppConstants.candidateBaseUrls);
+    this.baseUrl = options.baseUrl ?? this.candidates()[0] ?? '';
+    this.debugLog = options.debugLog ?? ((line) => console.debug(line));
+    this.now = options.now ?? (() => Date.now());
+  }
+
+  get hasToken(): boolean {
+    return this.authToken !== null && this.authToken !== '';
+  }
+
+  get _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.hasToken) headers.Authorization = `Bearer ${this.authToken ?? ''}`;
+    return headers;
+  }
+
+  _asMap(text: string): JsonMap {
+    return asMap(text);
+  }
+
+  _isConnectionError(error: unknown): boolean {
+    return isConnectionError(error);
+  }
+
+  /** Microseconds since the epoch, "-", and a secure random integer below 2147483647. */
+  _newIdempotencyKey(): string {
+    const micros = Math.floor(this.now() * 1000);
+    return `${micros}-${randomBelowMaxInt31(this.random)}`;
+  }
+
+  async _send(method: string, path: string, options: SendOptions = {}): Promise<HttpResponse> {
+    const headers = options.headers ?? this._headers;
+    const safeToRetry = options.safeToRetry ?? true;
+    const timeout = options.timeout ?? defaultTimeout;
+    const verb = (methods.includes(method) ? method : 'GET') as HttpMethod;
+    const withBody = verb === 'POST' || verb === 'PUT' || verb === 'PATCH';
+    const notFoundMarker = `Cannot ${verb} `;
+
+    let lastNotFound: HttpResponse | null = null;
+    let lastError: unknown = null;
+    for (const base of candidateOrder(this.baseUrl, this.candidates())) {
+      let response: HttpResponse;
+      try {
+        response = await this.http.send({
+          method: verb,
+          url: joinUrl(base, path),
+          headers: { ...headers },
+          ...(withBody && options.body !== undefined ? { body: options.body } : {}),
+          timeoutMs: timeout,
+        });
+      } catch (error) {
+        lastError = error;
+        // A request that may have reached a server is not repeated elsewhere unless it is safe.
+        if (safeToRetry || isConnectionError(error)) continue;
+        throw error;
+      }
+      if (response.status === 404 && response.text.includes(notFoundMarker)) {
+        lastNotFound = response;
+        continue;
+      }
+      this.baseUrl = base;
+      if (
+        response.status === 401 &&
+        Object.hasOwn(headers, 'Authorization') &&
+        !path.startsWith('/auth/login-pin')
+      ) {
+        this.startSessionExpired();
+      }
+      return response;
+    }
+    if (lastNotFound !== null) return lastNotFound;
+    // The caller sees the client's own failure, whatever it is.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
+    throw lastError ?? new Error('Failed to connect to backend server');
+  }
+
+  /** Sends one operation with its profile: method, path, limit, retry rule and headers. */
+  _request(name: OperationName, options: RequestOptions = {}): Promise<HttpResponse> {
+    const profile = requestProfiles[name];
+    const id = options.id ?? '';
+    const path = withQuery(
+      profile.path.replace('{id}', () => id),
+      options.query,
+    );
+    const headers =
+      profile.headers === 'json'
+        ? { 'Content-Type': 'application/json' }
+        : profile.headers === 'idempotent'
+          ? { ...this._headers, 'Idempotency-Key': this._newIdempotencyKey() }
+          : this._headers;
+    return this._send(profile.method, path, {
+      headers,
+      safeToRetry: profile.safeToRetry,
+      timeout: profile.timeout,
+      ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
+    });
+  }
+
+  private startSessionExpired(): void {
+    const callback = this.onSessionExpired;
+    if (callback === null) return;
+    try {
+      const running = callback();
+      if (running instanceof Promise) {
+        running.catch((error: unknown) => this.debugLog(`Session expiry failed: ${String(error)}`));
+      }
+    } catch (error) {
+      this.debugLog(`Session expiry failed: ${String(error)}`);
+    }
+  }
+}
