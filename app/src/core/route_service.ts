@@ -1,0 +1,295 @@
+// Road routes for the order maps: one routing request per leg, and, whenever that fails, a
+// road-like line of our own that keeps riders off the campus grounds. Results live for the process.
+
+import { config } from '../config';
+import type { HttpClient } from '../platform/types';
+import { type LatLng, VarneckGeo } from './geo';
+
+export interface RouteResultData {
+  readonly points: readonly LatLng[];
+  /** Kilometres, rounded to two decimals. */
+  readonly distanceKm: number;
+  readonly durationMinutes: number;
+}
+
+const campusBypassPoint: LatLng = Object.freeze({ lat: -0.3805, lng: 35.9355 });
+const requestTimeoutMs = 4000;
+const logPrefix = 'OSRM routing fetch error for leg: ';
+
+let http: HttpClient | null = null;
+let osrmUrl = config.osrmUrl;
+const cache = new Map<string, RouteResultData>();
+
+/** The same rounding as formatting with two decimals and reading the text back. */
+function round2(value: number): number {
+  return Number(value.toFixed(2));
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function routeKey(points: readonly LatLng[]): string {
+  return points.map((p) => `${p.lat.toFixed(5)},${p.lng.toFixed(5)}`).join('->');
+}
+
+function crossesCampus(a: LatLng, b: LatLng): boolean {
+  return (a.lng < 35.936 && b.lng >= 35.94) || (a.lng >= 35.94 && b.lng < 35.936);
+}
+
+function _interpolate(a: LatLng, b: LatLng, t: number): LatLng {
+  return { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
+}
+
+function _haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const toRad = (deg: number) => (deg * 3.141592653589793) / 180;
+  const dLat = toRad(lat2 - lat1);
+  const dLng = toRad(lng2 - lng1);
+  const a =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6371;
+}
+
+function _calculatePolylineDistanceKm(points: readonly LatLng[]): number {
+  if (points.length < 2) return 0.5;
+  let sum = 0;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    if (a !== undefined && b !== undefined) sum += _haversineKm(a.lat, a.lng, b.lat, b.lng);
+  }
+  // Roads wind; straight-line length undercounts them by about this much.
+  return Math.max(round2(sum * 1.15), 0.2);
+}
+
+function _buildFallbackRoadPolyline(start: LatLng, end: LatLng, crosses: boolean): LatLng[] {
+  if (crosses) {
+    return [
+      start,
+      _interpolate(start, campusBypassPoint, 0.3),
+      _interpolate(start, campusBypassPoint, 0.7),
+      campusBypassPoint,
+      _interpolate(campusBypassPoint, end, 0.3),
+      _interpolate(campusBypassPoint, end, 0.7),
+      end,
+    ];
+  }
+  for (let t = 0.1; t <= 0.9; t += 0.1) {
+    if (VarneckGeo.isInsideInnerCampus(_interpolate(start, end, t))) {
+      const detour: LatLng = {
+        lat: Math.min(start.lat, end.lat) - 0.003,
+        lng: (start.lng + end.lng) / 2,
+      };
+      return [start, _interpolate(start, detour, 0.5), detour, _interpolate(detour, end, 0.5), end];
+    }
+  }
+  if (_haversineKm(start.lat, start.lng, end.lat, end.lng) <= 0.05) return [start, end];
+  const bend: LatLng = {
+    lat: (start.lat + end.lat) / 2 - (end.lng - start.lng) * 0.12,
+    lng: (start.lng + end.lng) / 2 + (end.lat - start.lat) * 0.12,
+  };
+  return [start, bend, end];
+}
+
+function fallbackLeg(start: LatLng, end: LatLng, crosses: boolean): RouteResultData {
+  const points = _buildFallbackRoadPolyline(start, end, crosses);
+  const distanceKm = _calculatePolylineDistanceKm(points);
+  return {
+    points,
+    distanceKm,
+    durationMinutes: Math.max(roundHalfAwayFromZero(distanceKm * 2.5), 1),
+  };
+}
+
+function pointList(origin: LatLng, destination: LatLng, waypoints?: readonly LatLng[]): LatLng[] {
+  return [origin, ...(waypoints ?? []), destination];
+}
+
+/** Appends each leg, leaving out its first point, which repeats the previous leg's last one. */
+function joinLegs(legs: readonly (readonly LatLng[])[]): LatLng[] {
+  const joined: LatLng[] = [];
+  legs.forEach((leg, index) => {
+    joined.push(...(index === 0 ? leg : leg.slice(1)));
+  });
+  return joined;
+}
+
+function buildFallbackMultiStopRoute(
+  origin: LatLng,
+  destination: LatLng,
+  waypoints?: readonly LatLng[],
+): LatLng[] {
+  const points = pointList(origin, destination, waypoints);
+  const legs: LatLng[][] = [];
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    if (a !== undefined && b !== undefined) {
+      legs.push(_buildFallbackRoadPolyline(a, b, crossesCampus(a, b)));
+    }
+  }
+  return joinLegs(legs);
+}
+
+class RouteFormatError extends Error {
+  override name = 'RouteFormatError';
+}
+
+function metricOrZero(value: unknown, name: string): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number') throw new RouteFormatError(`"${name}" is not a number`);
+  return value;
+}
+
+function parseCoordinates(value: unknown): LatLng[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new RouteFormatError('"coordinates" is not an array');
+  return value.map((pair: unknown) => {
+    if (!Array.isArray(pair) || typeof pair[0] !== 'number' || typeof pair[1] !== 'number') {
+      throw new RouteFormatError('a coordinate is not a [longitude, latitude] pair');
+    }
+    return { lat: pair[1], lng: pair[0] };
+  });
+}
+
+/** The first route of a usable answer, or none when the server found no route. */
+function parseOsrmAnswer(text: string): RouteResultData | null {
+  const body: unknown = JSON.parse(text);
+  if (typeof body !== 'object' || body === null) return null;
+  const { code, routes } = body as { code?: unknown; routes?: unknown };
+  if (code !== 'Ok' || !Array.isArray(routes) || routes.length === 0) return null;
+  const route: unknown = routes[0];
+  if (typeof route !== 'object' || route === null) {
+    throw new RouteFormatError('the first route is not an object');
+  }
+  const { distance, duration, geometry } = route as Record<string, unknown>;
+  const coordinates =
+    typeof geometry === 'object' && geometry !== null
+      ? (geometry as { coordinates?: unknown }).coordinates
+      : undefined;
+  const points = parseCoordinates(coordinates);
+  if (points.length === 0) return null;
+  return {
+    points,
+    distanceKm: Math.max(round2(metricOrZero(distance, 'distance') / 1000), 0.2),
+    durationMinutes: Math.max(roundHalfAwayFromZero(metricOrZero(duration, 'duration') / 60), 1),
+  };
+}
+
+function osrmRequestUrl(points: readonly LatLng[]): string {
+  const joined = points.map((p) => `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`).join(';');
+  const base = osrmUrl.replace(/\/+$/, '');
+  return `${base}/route/v1/driving/${joined}?overview=full&geometries=geojson&steps=false`;
+}
+
+/** Gives up after the time limit even if the client does not enforce it itself. */
+async function fetchWithin(
+  client: HttpClient,
+  url: string,
+): Promise<{ status: number; text: string }> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`no answer within ${requestTimeoutMs} ms`));
+    }, requestTimeoutMs);
+  });
+  try {
+    return await Promise.race([
+      client.send({ method: 'GET', url, headers: {}, timeoutMs: requestTimeoutMs }),
+      limit,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function requestLeg(points: readonly LatLng[]): Promise<RouteResultData | null> {
+  if (http === null) return null;
+  try {
+    const response = await fetchWithin(http, osrmRequestUrl(points));
+    if (response.status !== 200) return null;
+    return parseOsrmAnswer(response.text);
+  } catch (error) {
+    console.debug(`${logPrefix}${String(error)}`);
+    return null;
+  }
+}
+
+async function _getSingleLegRoadRoute(start: LatLng, end: LatLng): Promise<RouteResultData> {
+  const key = routeKey([start, end]);
+  const cached = cache.get(key);
+  if (cached !== undefined) return cached;
+  const crosses = crossesCampus(start, end);
+  const requestPoints = crosses ? [start, campusBypassPoint, end] : [start, end];
+  // A leg that fell back once keeps its fallback for the rest of the process.
+  const result = (await requestLeg(requestPoints)) ?? fallbackLeg(start, end, crosses);
+  cache.set(key, result);
+  return result;
+}
+
+async function getRoadRoute(
+  origin: LatLng,
+  destination: LatLng,
+  waypoints?: readonly LatLng[],
+): Promise<RouteResultData> {
+  const points = pointList(origin, destination, waypoints);
+  const key = routeKey(points);
+  const cached = cache.get(key);
+  if (cached !== undefined) return cached;
+  if (points.length === 2) {
+    const leg = await _getSingleLegRoadRoute(origin, destination);
+    cache.set(key, leg);
+    return leg;
+  }
+  const legs: RouteResultData[] = [];
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    // Strictly one after another, so a slow server sees one request at a time.
+    if (a !== undefined && b !== undefined) legs.push(await _getSingleLegRoadRoute(a, b));
+  }
+  const result: RouteResultData = {
+    points: joinLegs(legs.map((leg) => leg.points)),
+    distanceKm: Math.max(round2(legs.reduce((sum, leg) => sum + leg.distanceKm, 0)), 0.5),
+    durationMinutes: Math.max(
+      legs.reduce((sum, leg) => sum + leg.durationMinutes, 0),
+      2,
+    ),
+  };
+  cache.set(key, result);
+  return result;
+}
+
+export interface RouteServiceSettings {
+  http: HttpClient;
+  /** Base URL of the routing server; the build setting when left out. */
+  osrmUrl?: string;
+}
+
+function configure(settings: RouteServiceSettings): void {
+  http = settings.http;
+  osrmUrl = settings.osrmUrl ?? config.osrmUrl;
+}
+
+/** Empties the process cache and forgets the client, so each test starts from a clean process. */
+function resetForTests(): void {
+  cache.clear();
+  http = null;
+  osrmUrl = config.osrmUrl;
+}
+
+export const CampusRouteService = Object.freeze({
+  campusBypassPoint,
+  configure,
+  resetForTests,
+  getRoadRoute,
+  buildFallbackMultiStopRoute,
+  crossesCampus,
+  routeKey,
+  _getSingleLegRoadRoute,
+  _calculatePolylineDistanceKm,
+  _haversineKm,
+  _buildFallbackRoadPolyline,
+  _interpolate,
+});
