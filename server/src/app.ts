@@ -8,6 +8,7 @@ import { dbPlugin } from './plugins/db.js';
 import { realtimePlugin } from './plugins/realtime.js';
 import { smsPlugin } from './plugins/sms.js';
 import { registerRoutes } from './routes/index.js';
+import { seedCatalogue } from './seed/index.js';
 
 export interface AppOptions {
   /** SQLite file path, or ":memory:". */
@@ -92,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(clockPlugin, { clock: options.clock ?? systemClock });
   await app.register(dbPlugin, { file: options.db });
+  seedCatalogue(app.db);
   await app.register(smsPlugin);
   await app.register(realtimePlugin, { allowedOrigins: options.allowedOrigins });
   app.decorate(

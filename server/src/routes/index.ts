@@ -1,7 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+// Every resource plugin declares its own full paths (no prefix) and receives the AppOptions,
+// so it can read devEndpoints, stkAutoAnswerMs and the rest.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppOptions } from '../app.js';
+import { catalogueRoutes } from './catalogue/index.js';
+import { imageRoutes } from './images/index.js';
+
+const resourceRoutes: readonly FastifyPluginAsync<AppOptions>[] = [
+  catalogueRoutes,
+  imageRoutes,
+  // Orders, payments and routing are added here as their plugins land:
+  // ordersRoutes ('./orders/index.js'), paymentsRoutes ('./payments/index.js'),
+  // routingRoutes ('./routing/index.js').
+];
 
 export async function registerRoutes(app: FastifyInstance, options: AppOptions): Promise<void> {
-  void options;
   app.get('/health', async () => ({ ok: true }));
+  for (const routes of resourceRoutes) await app.register(routes, options);
 }
