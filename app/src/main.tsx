@@ -1,10 +1,23 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { createPlatform } from './platform';
+import { AppState } from './providers/app_state';
+import { AppStateProvider } from './providers/use_app_state';
+import './ui/global.css';
+import { ZanvoUserApp } from './zanvo_user_app';
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('index.html has no #root');
+
+const platform = createPlatform();
+// The one state of the process. Its constructor starts loading without waiting, so the first frame
+// shows the initial values and updates as the loads land.
+const appState = new AppState(platform);
+
 createRoot(root).render(
   <StrictMode>
-    <p>zanvo</p>
+    <AppStateProvider state={appState}>
+      <ZanvoUserApp onBackButton={platform.onBackButton} />
+    </AppStateProvider>
   </StrictMode>,
 );

@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+import { Navigator } from './core/navigator';
+import type { Platform } from './platform/types';
+import { HomeScreen } from './screens/home_screen';
+import { themeVariables } from './ui/theme';
+
+export interface ZanvoUserAppProps {
+  /** The device back button; it pops the top route. */
+  onBackButton?: Platform['onBackButton'];
+}
+
+const theme = themeVariables();
+
+/** The root view: theme, the root navigator with the home screen, and the toast overlay above it. */
+export function ZanvoUserApp({ onBackButton }: ZanvoUserAppProps): ReactNode {
+  return (
+    <div className="zv-app" lang="en-US" style={theme}>
+      <title>zanvo</title>
+      <Navigator home={<HomeScreen />} onBackButton={onBackButton} />
+    </div>
+  );
+}
