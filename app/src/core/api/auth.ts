@@ -1,0 +1,434 @@
+import { isJsonObject, type JsonObject } from '../../models';
+import { decodeObject, isOk, textOrNull } from './decode';
+import { isTimeoutError, type ApiTransport, type JsonMap } from './transport';
+
+export type OtpReason = 'REGISTER' | 'SETUP_PIN' | 'RESET_PIN';
+
+export interface AuthFailure {
+  readonly success: false;
+  readonly message: string;
+}
+
+export interface CheckPhoneFound {
+  readonly success: true;
+  readonly exists: boolean;
+  readonly hasPin: boolean;
+  readonly phoneNumber: string;
+  readonly firstName?: string | null;
+  readonly fullName?: string | null;
+  readonly email?: string | null;
+  readonly maskedEmail?: string | null;
+}
+
+export interface OtpSent {
+  readonly success: true;
+  readonly message: string;
+  readonly phoneNumber: string | null;
+  readonly expiresInSeconds: number;
+}
+
+export interface OtpChecked {
+  readonly success: true;
+  readonly phoneNumber: string | null;
+}
+
+export interface SessionStarted {
+  readonly success: true;
+  /** The whole session response. */
+  readonly data: JsonMap;
+}
+
+export interface AccountDeleted {
+  readonly success: true;
+  readonly message: string;
+}
+
+/** "success" first, then every key of the backend's answer. */
+export type OpenResult = { readonly success: boolean } & { readonly [key: string]: unknown };
+
+export type AuthResult<T> = T | AuthFailure;
+
+export interface VerifyOtpArgs {
+  code: string;
+  email: string;
+  fullName: string;
+  phone: string;
+  /** Sent only when not empty. */
+  pin: string;
+}
+
+export interface RegisterWithPinArgs {
+  avatarUrl?: string | null;
+  code: string;
+  email: string;
+  fullName: string;
+  phone: string;
+  pin: string;
+}
+
+export interface ResetPinArgs {
+  code: string;
+  email?: string | null;
+  fullName?: string | null;
+  newPin: string;
+  phone: string;
+}
+
+export interface GoogleCheckArgs {
+  avatarUrl?: string | null;
+  email: string;
+  fullName: string;
+  googleId: string;
+  /** The account's signed ID token; the backend trusts only this, not the id or email. */
+  idToken?: string | null;
+}
+
+export const sessionKeys = {
+  token: 'user_token',
+  userData: 'user_data',
+  lastPhone: 'last_user_phone',
+  lastName: 'last_user_name',
+  lastEmail: 'last_user_email',
+  knownUser: (phone: string) => `known_user_${phone}`,
+  pin: (phone: string) => `user_pin_${phone}`,
+} as const;
+
+const timeoutText = 'The server is taking too long to respond. Please try again.';
+const unreachableText = 'Unable to connect to server. Check your network connection.';
+
+/** "+254" and nine digits for the Kenyan forms; any other text comes back trimmed. */
+export function normalizeKenyanPhone(text: string): string {
+  const digits = text.replace(/\D/g, '');
+  if (digits.startsWith('254') && digits.length === 12) return `+${digits}`;
+  if (digits.startsWith('0') && digits.length === 10) return `+254${digits.slice(1)}`;
+  if (digits.length === 9 && (digits.startsWith('7') || digits.startsWith('1'))) {
+    return `+254${digits}`;
+  }
+  return text.trim();
+}
+
+function failure(data: JsonMap, fallback: string): AuthFailure {
+  const message = data.message;
+  return { success: false, message: typeof message === 'string' ? message : fallback };
+}
+
+function caught(error: unknown, otherText: string): AuthFailure {
+  return { success: false, message: isTimeoutError(error) ? timeoutText : otherText };
+}
+
+function openResult(data: JsonMap): OpenResult {
+  const result: Record<string, unknown> = { success: true, ...data };
+  result.success = Object.hasOwn(data, 'success') ? data.success === true : true;
+  return result as OpenResult;
+}
+
+async function readKnownUser(api: ApiTransport, phone: string): Promise<JsonObject | null> {
+  const raw = await api.preferences.getString(sessionKeys.knownUser(phone));
+  if (raw === null) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stores a session answer. The token and PINs go to secure storage; the rest is plain profile data
+ * for the preference store. Writes run one after another so a caller that sees success finds all
+ * of them done.
+ */
+export async function persistSession(
+  api: ApiTransport,
+  body: JsonMap,
+  pin?: string | null,
+): Promise<void> {
+  const token = textOrNull(body.accessToken) ?? textOrNull(body.token);
+  if (token === null) return;
+  api.authToken = token;
+  await api.secureStorage.write(sessionKeys.token, token);
+
+  const user = body.user;
+  if (!isJsonObject(user)) return;
+  const userText = JSON.stringify(user);
+  await api.preferences.setString(sessionKeys.userData, userText);
+
+  const phone = normalizeKenyanPhone(textOrNull(user.phoneNumber) ?? '');
+  if (phone === '') return;
+  await api.preferences.setString(sessionKeys.lastPhone, phone);
+  const fullName = textOrNull(user.fullName);
+  if (fullName !== null) await api.preferences.setString(sessionKeys.lastName, fullName);
+  const email = textOrNull(user.email);
+  if (email !== null) await api.preferences.setString(sessionKeys.lastEmail, email);
+  await api.preferences.setString(sessionKeys.knownUser(phone), userText);
+  if (pin !== undefined && pin !== null && pin.length === 4) {
+    await api.secureStorage.write(sessionKeys.pin(phone), pin);
+  }
+}
+
+async function startSession(
+  api: ApiTransport,
+  data: JsonMap,
+  pin: string,
+): Promise<SessionStarted> {
+  await persistSession(api, data, pin);
+  return { success: true, data };
+}
+
+export async function checkPhone(
+  api: ApiTransport,
+  phone: string,
+): Promise<AuthResult<CheckPhoneFound>> {
+  const normalized = normalizeKenyanPhone(phone);
+  try {
+    const response = await api._request('checkPhone', { body: { phoneNumber: normalized } });
+    const data = api._asMap(response.text);
+    if (isOk(response.status)) {
+      return {
+        success: true,
+        exists: data.exists === true,
+        hasPin: data.hasPin === true,
+        phoneNumber: textOrNull(data.phoneNumber) ?? normalized,
+        firstName: textOrNull(data.firstName),
+        fullName: textOrNull(data.fullName),
+        email: textOrNull(data.email),
+        maskedEmail: textOrNull(data.maskedEmail),
+      };
+    }
+    if (response.status === 404) {
+      const known = await readKnownUser(api, normalized);
+      if (known === null) {
+        return { success: true, exists: false, hasPin: false, phoneNumber: normalized };
+      }
+      const pin = await api.secureStorage.read(sessionKeys.pin(normalized));
+      const fullName = textOrNull(known.fullName) ?? 'User';
+      const space = fullName.indexOf(' ');
+      return {
+        success: true,
+        exists: true,
+        hasPin: pin !== null && pin.length === 4,
+        phoneNumber: normalized,
+        firstName: space < 0 ? fullName : fullName.slice(0, space),
+        fullName,
+        email: textOrNull(known.email),
+      };
+    }
+    return failure(data, 'Check your phone number and try again.');
+  } catch (error) {
+    return caught(error, 'Cannot connect to server. Check your internet connection.');
+  }
+}
+
+export async function sendOtp(
+  api: ApiTransport,
+  phone: string,
+  reason: OtpReason,
+): Promise<AuthResult<OtpSent>> {
+  try {
+    const response = await api._request('sendOtp', { body: { phoneNumber: phone, reason } });
+    const data = api._asMap(response.text);
+    if (!isOk(response.status)) return failure(data, 'Failed to send SMS code');
+    const expires = data.expiresInSeconds;
+    return {
+      success: true,
+      message: typeof data.message === 'string' ? data.message : 'Verification code sent via SMS',
+      phoneNumber: textOrNull(data.phoneNumber),
+      expiresInSeconds: typeof expires === 'number' ? expires : 300,
+    };
+  } catch (error) {
+    return caught(error, 'Cannot connect to backend server. Make sure the API is running.');
+  }
+}
+
+export async function checkOtpCode(
+  api: ApiTransport,
+  code: string,
+  phone: string,
+): Promise<AuthResult<OtpChecked>> {
+  try {
+    const response = await api._request('checkOtpCode', { body: { phoneNumber: phone, code } });
+    const data = api._asMap(response.text);
+    if (isOk(response.status)) return { success: true, phoneNumber: textOrNull(data.phoneNumber) };
+    // A backend without the pre-check: the registration or reset that follows verifies the code.
+    if (response.status === 404) return { success: true, phoneNumber: normalizeKenyanPhone(phone) };
+    return failure(data, 'Invalid or expired verification code.');
+  } catch (error) {
+    return caught(error, 'Unable to verify code. Check your internet connection.');
+  }
+}
+
+export async function verifyOtp(
+  api: ApiTransport,
+  args: VerifyOtpArgs,
+): Promise<AuthResult<SessionStarted>> {
+  try {
+    const body: JsonMap = {
+      phoneNumber: args.phone,
+      code: args.code,
+      fullName: args.fullName,
+      email: args.email,
+    };
+    if (args.pin !== '') body.pin = args.pin;
+    const response = await api._request('verifyOtp', { body });
+    const data = api._asMap(response.text);
+    if (!isOk(response.status)) return failure(data, 'Invalid verification code');
+    return await startSession(api, data, args.pin);
+  } catch (error) {
+    return caught(error, unreachableText);
+  }
+}
+
+export async function registerWithPin(
+  api: ApiTransport,
+  args: RegisterWithPinArgs,
+): Promise<AuthResult<SessionStarted>> {
+  try {
+    const body: JsonMap = {
+      phoneNumber: args.phone,
+      code: args.code,
+      fullName: args.fullName,
+      email: args.email,
+      pin: args.pin,
+    };
+    if (args.avatarUrl !== undefined && args.avatarUrl !== null) body.avatarUrl = args.avatarUrl;
+    const response = await api._request('registerWithPin', { body });
+    const data = api._asMap(response.text);
+    if (isOk(response.status)) return await startSession(api, data, args.pin);
+    if (response.status === 404) {
+      const { code, email, fullName, phone, pin } = args;
+      return await verifyOtp(api, { code, email, fullName, phone, pin });
+    }
+    return failure(data, 'Could not create account. Please try again.');
+  } catch (error) {
+    return caught(error, unreachableText);
+  }
+}
+
+function given(value: string | null | undefined): value is string {
+  return value !== undefined && value !== null && value !== '';
+}
+
+export async function resetPin(
+  api: ApiTransport,
+  args: ResetPinArgs,
+): Promise<AuthResult<SessionStarted>> {
+  try {
+    const body: JsonMap = { phoneNumber: args.phone, code: args.code, newPin: args.newPin };
+    if (given(args.fullName)) body.fullName = args.fullName;
+    if (given(args.email)) body.email = args.email;
+    const response = await api._request('resetPin', { body });
+    const data = api._asMap(response.text);
+    if (isOk(response.status)) return await startSession(api, data, args.newPin);
+    if (response.status === 404) {
+      const phone = normalizeKenyanPhone(args.phone);
+      const known = (await readKnownUser(api, phone)) ?? {};
+      return await verifyOtp(api, {
+        code: args.code,
+        email: given(args.email) ? args.email : (textOrNull(known.email) ?? ''),
+        fullName: given(args.fullName) ? args.fullName : (textOrNull(known.fullName) ?? 'User'),
+        phone,
+        pin: args.newPin,
+      });
+    }
+    return failure(data, 'Could not reset PIN. Please request a new code.');
+  } catch (error) {
+    return caught(error, unreachableText);
+  }
+}
+
+export async function loginWithPin(
+  api: ApiTransport,
+  phone: string,
+  pin: string,
+): Promise<AuthResult<SessionStarted>> {
+  try {
+    const response = await api._request('loginWithPin', {
+      body: { phoneNumber: normalizeKenyanPhone(phone), pin },
+    });
+    const data = api._asMap(response.text);
+    if (isOk(response.status)) return await startSession(api, data, pin);
+    if (response.status === 404) {
+      return {
+        success: false,
+        message:
+          'Incorrect PIN or PIN not set on this device. Tap "Forgot PIN?" to verify via SMS.',
+      };
+    }
+    return failure(data, 'Incorrect PIN. Please try again.');
+  } catch (error) {
+    return caught(error, unreachableText);
+  }
+}
+
+export async function googleCheck(
+  api: ApiTransport,
+  args: GoogleCheckArgs,
+): Promise<AuthResult<OpenResult>> {
+  try {
+    const body: JsonMap = { email: args.email, fullName: args.fullName, googleId: args.googleId };
+    if (args.avatarUrl !== undefined && args.avatarUrl !== null) body.avatarUrl = args.avatarUrl;
+    if (args.idToken !== undefined && args.idToken !== null) body.idToken = args.idToken;
+    const response = await api._request('googleCheck', { body });
+    const data = api._asMap(response.text);
+    if (isOk(response.status)) {
+      if (data.status === 'LOGGED_IN') await persistSession(api, data);
+      return openResult(data);
+    }
+    if (response.status === 404) {
+      return {
+        success: true,
+        status: 'NEEDS_PHONE_AND_PIN',
+        email: args.email,
+        fullName: args.fullName,
+        avatarUrl: args.avatarUrl ?? null,
+      };
+    }
+    return failure(data, 'Google sign-in check failed.');
+  } catch (error) {
+    return caught(error, 'Unable to connect to server. Check your connection.');
+  }
+}
+
+export async function recoverAccountLookup(
+  api: ApiTransport,
+  emailOrPhone: string,
+): Promise<AuthResult<OpenResult>> {
+  try {
+    const response = await api._request('recoverAccountLookup', {
+      body: { emailOrPhone: emailOrPhone.trim() },
+    });
+    const data = api._asMap(response.text);
+    if (isOk(response.status)) return openResult(data);
+    return failure(data, 'No active account found with that email or phone.');
+  } catch (error) {
+    return caught(error, unreachableText);
+  }
+}
+
+/** The signed-in user's own record, also kept as the stored session user. */
+export async function getMe(api: ApiTransport): Promise<JsonObject | null> {
+  try {
+    const response = await api._request('getMe');
+    if (!isOk(response.status)) return null;
+    const data = decodeObject(response.text);
+    if (data.id === undefined || data.id === null) return null;
+    await api.preferences.setString(sessionKeys.userData, JSON.stringify(data));
+    return data;
+  } catch {
+    return null;
+  }
+}
+
+export async function deleteAccount(api: ApiTransport): Promise<AuthResult<AccountDeleted>> {
+  try {
+    const response = await api._request('deleteAccount');
+    const data = api._asMap(response.text);
+    if (!isOk(response.status)) return failure(data, 'Could not delete account. Please try again.');
+    return {
+      success: true,
+      message: typeof data.message === 'string' ? data.message : 'Account deleted.',
+    };
+  } catch (error) {
+    return caught(error, 'Unable to connect to server. Check your connection.');
+  }
+}

@@ -1,0 +1,144 @@
+import { CampusLocationModel, isLocalPinId, type JsonObject } from '../../models';
+import { decodeObject, decodeObjectList, isOk } from './decode';
+import { isConnectionError, type ApiTransport, type JsonMap } from './transport';
+
+interface PinFields {
+  name: string;
+  specificDetails: string | null;
+  subZone: string;
+  latitude: number;
+  longitude: number;
+}
+
+function pinBody(pin: PinFields, withPublic: boolean): JsonMap {
+  const body: JsonMap = {
+    name: pin.name,
+    subZone: pin.subZone,
+    specificDetails: pin.specificDetails,
+    latitude: pin.latitude,
+    longitude: pin.longitude,
+  };
+  if (withPublic) body.isPublic = true;
+  return body;
+}
+
+function pinFrom(id: string, pin: PinFields): CampusLocationModel {
+  return new CampusLocationModel({ id, ...pin, usageCount: 1 });
+}
+
+function parsePins(text: string): CampusLocationModel[] {
+  return decodeObjectList(text).map((json) => CampusLocationModel.fromJson(json));
+}
+
+/** A guest has no pins on the backend; nothing is asked then. */
+export async function getUserSavedLocations(api: ApiTransport): Promise<CampusLocationModel[]> {
+  if (!api.hasToken) return [];
+  try {
+    const response = await api._request('getUserSavedLocations');
+    return response.status === 200 ? parsePins(response.text) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Stores the given pins; the answer (or, failing that, a fresh read) is the backend's list. */
+export async function syncCampusLocations(
+  api: ApiTransport,
+  pins: readonly CampusLocationModel[],
+): Promise<CampusLocationModel[]> {
+  if (!api.hasToken) return [];
+  try {
+    const response = await api._request('syncCampusLocations', {
+      body: { pins: pins.map((pin) => pinBody(pin, true)) },
+    });
+    if (isOk(response.status)) return parsePins(response.text);
+  } catch {
+    // Falls through to the plain read below.
+  }
+  return getUserSavedLocations(api);
+}
+
+/** Always yields a pin: the backend's, or a device-only one when the backend cannot be used. */
+export async function saveCampusLocation(
+  api: ApiTransport,
+  name: string,
+  specificDetails: string | null,
+  subZone: string,
+  latitude: number,
+  longitude: number,
+): Promise<CampusLocationModel> {
+  const pin = { name, specificDetails, subZone, latitude, longitude };
+  if (api.hasToken) {
+    try {
+      const response = await api._request('saveCampusLocation', { body: pinBody(pin, true) });
+      if (isOk(response.status)) return CampusLocationModel.fromJson(decodeObject(response.text));
+    } catch {
+      // A device-only pin below.
+    }
+  }
+  return pinFrom(`local_${Math.floor(api.now())}`, pin);
+}
+
+/** Always yields a pin: the backend's answer, or the edit itself. */
+export async function updateCampusLocation(
+  api: ApiTransport,
+  id: string,
+  name: string,
+  specificDetails: string | null,
+  subZone: string,
+  latitude: number,
+  longitude: number,
+): Promise<CampusLocationModel> {
+  const pin = { name, specificDetails, subZone, latitude, longitude };
+  if (api.hasToken && !isLocalPinId(id)) {
+    try {
+      const response = await api._request('updateCampusLocation', {
+        id,
+        body: pinBody(pin, false),
+      });
+      if (isOk(response.status)) return CampusLocationModel.fromJson(decodeObject(response.text));
+    } catch {
+      // The edit as given, below.
+    }
+  }
+  return pinFrom(id, pin);
+}
+
+/** True when the pin is gone; a pin the backend never had is gone already. */
+export async function deleteCampusLocation(api: ApiTransport, id: string): Promise<boolean> {
+  if (!api.hasToken || isLocalPinId(id)) return true;
+  try {
+    const response = await api._request('deleteCampusLocation', { id });
+    return response.status === 200 || response.status === 204;
+  } catch {
+    return false;
+  }
+}
+
+/** The balance and statement as the backend sends them; none on any failure. */
+export async function getWalletData(api: ApiTransport): Promise<JsonObject | null> {
+  try {
+    const response = await api._request('getWalletData');
+    return response.status === 200 ? decodeObject(response.text) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * False when the backend refused or was never reached. Any other failure (a timeout above all)
+ * is raised, because the payment prompt may already be on the phone.
+ */
+export async function topUpWallet(
+  api: ApiTransport,
+  phoneNumber: string,
+  amount: number,
+): Promise<boolean> {
+  try {
+    const response = await api._request('topUpWallet', { body: { amount, phoneNumber } });
+    return isOk(response.status);
+  } catch (error) {
+    if (isConnectionError(error)) return false;
+    throw error;
+  }
+}

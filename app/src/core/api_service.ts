@@ -1,0 +1,184 @@
+import type {
+  CampusLocationModel,
+  CategoryModel,
+  JsonObject,
+  MerchantModel,
+  OrderModel,
+  ProductModel,
+} from '../models';
+import * as auth from './api/auth';
+import * as catalogue from './api/catalogue';
+import * as orders from './api/orders';
+import * as places from './api/locations_wallet';
+import * as inbox from './api/notifications';
+import { ApiTransport, type JsonMap } from './api/transport';
+
+export type {
+  AccountDeleted,
+  AuthFailure,
+  AuthResult,
+  CheckPhoneFound,
+  GoogleCheckArgs,
+  OpenResult,
+  OtpChecked,
+  OtpReason,
+  OtpSent,
+  RegisterWithPinArgs,
+  ResetPinArgs,
+  SessionStarted,
+  VerifyOtpArgs,
+} from './api/auth';
+export type { CheckoutCartArgs, CheckoutLine, PaymentMethod } from './api/orders';
+export type { NotificationsResult } from './api/notifications';
+export type { ApiServiceOptions, ApiServices, JsonMap, SendOptions } from './api/transport';
+export { normalizeKenyanPhone, sessionKeys } from './api/auth';
+export { requestProfiles } from './api/request_profiles';
+
+/** The app's one client of the backend; every operation goes through the transport's `_send`. */
+export class ApiService extends ApiTransport {
+  // Accounts and the stored session.
+  normalizeKenyanPhone(text: string): string {
+    return auth.normalizeKenyanPhone(text);
+  }
+  _persistSession(body: JsonMap, pin?: string | null): Promise<void> {
+    return auth.persistSession(this, body, pin);
+  }
+  checkPhone(phone: string) {
+    return auth.checkPhone(this, phone);
+  }
+  sendOtp(phone: string, reason: auth.OtpReason) {
+    return auth.sendOtp(this, phone, reason);
+  }
+  checkOtpCode(code: string, phone: string) {
+    return auth.checkOtpCode(this, code, phone);
+  }
+  verifyOtp(args: auth.VerifyOtpArgs) {
+    return auth.verifyOtp(this, args);
+  }
+  registerWithPin(args: auth.RegisterWithPinArgs) {
+    return auth.registerWithPin(this, args);
+  }
+  resetPin(args: auth.ResetPinArgs) {
+    return auth.resetPin(this, args);
+  }
+  loginWithPin(phone: string, pin: string) {
+    return auth.loginWithPin(this, phone, pin);
+  }
+  googleCheck(args: auth.GoogleCheckArgs) {
+    return auth.googleCheck(this, args);
+  }
+  recoverAccountLookup(emailOrPhone: string) {
+    return auth.recoverAccountLookup(this, emailOrPhone);
+  }
+  getMe(): Promise<JsonObject | null> {
+    return auth.getMe(this);
+  }
+  deleteAccount() {
+    return auth.deleteAccount(this);
+  }
+
+  // Catalogue.
+  getMerchants(subZone = 'ALL', search = ''): Promise<MerchantModel[]> {
+    return catalogue.getMerchants(this, subZone, search);
+  }
+  getProducts(categoryId = 'all', search = ''): Promise<ProductModel[]> {
+    return catalogue.getProducts(this, categoryId, search);
+  }
+  getCategories(): Promise<CategoryModel[]> {
+    return catalogue.getCategories(this);
+  }
+  getMerchantDetails(merchantId: string): Promise<MerchantModel | null> {
+    return catalogue.getMerchantDetails(this, merchantId);
+  }
+
+  // Orders and payments.
+  checkoutCart(args: orders.CheckoutCartArgs): Promise<JsonObject | null> {
+    return orders.checkoutCart(this, args);
+  }
+  getCustomerOrders(): Promise<OrderModel[]> {
+    return orders.getCustomerOrders(this);
+  }
+  getOrderDetails(orderId: string): Promise<OrderModel | null> {
+    return orders.getOrderDetails(this, orderId);
+  }
+  checkPaymentStatus(reference: string): Promise<JsonObject | null> {
+    return orders.checkPaymentStatus(this, reference);
+  }
+  initiateMpesaStk(
+    phoneNumber: string,
+    orderIdOrTopup: string,
+    amount: number,
+  ): Promise<JsonObject | null> {
+    return orders.initiateMpesaStk(this, phoneNumber, orderIdOrTopup, amount);
+  }
+  payWithWallet(orderId: string): Promise<boolean> {
+    return orders.payWithWallet(this, orderId);
+  }
+
+  // Saved pins and the wallet.
+  getUserSavedLocations(): Promise<CampusLocationModel[]> {
+    return places.getUserSavedLocations(this);
+  }
+  syncCampusLocations(pins: readonly CampusLocationModel[]): Promise<CampusLocationModel[]> {
+    return places.syncCampusLocations(this, pins);
+  }
+  saveCampusLocation(
+    name: string,
+    specificDetails: string | null,
+    subZone: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<CampusLocationModel> {
+    return places.saveCampusLocation(this, name, specificDetails, subZone, latitude, longitude);
+  }
+  updateCampusLocation(
+    id: string,
+    name: string,
+    specificDetails: string | null,
+    subZone: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<CampusLocationModel> {
+    return places.updateCampusLocation(
+      this,
+      id,
+      name,
+      specificDetails,
+      subZone,
+      latitude,
+      longitude,
+    );
+  }
+  deleteCampusLocation(id: string): Promise<boolean> {
+    return places.deleteCampusLocation(this, id);
+  }
+  getWalletData(): Promise<JsonObject | null> {
+    return places.getWalletData(this);
+  }
+  topUpWallet(phoneNumber: string, amount: number): Promise<boolean> {
+    return places.topUpWallet(this, phoneNumber, amount);
+  }
+
+  // Inbox and push token.
+  getNotifications(): Promise<inbox.NotificationsResult> {
+    return inbox.getNotifications(this);
+  }
+  getUnreadNotificationCount(): Promise<number> {
+    return inbox.getUnreadNotificationCount(this);
+  }
+  markNotificationAsRead(id: string): Promise<boolean> {
+    return inbox.markNotificationAsRead(this, id);
+  }
+  markAllNotificationsAsRead(): Promise<boolean> {
+    return inbox.markAllNotificationsAsRead(this);
+  }
+  deleteNotification(id: string): Promise<boolean> {
+    return inbox.deleteNotification(this, id);
+  }
+  updateFcmToken(token: string): Promise<boolean> {
+    return inbox.updateFcmToken(this, token);
+  }
+  removeFcmToken(): Promise<boolean> {
+    return inbox.removeFcmToken(this);
+  }
+}
