@@ -1,4 +1,4 @@
-import type { LucideIcon } from 'lucide-react';
+import type { IconComponent } from '../../ui/icons';
 import {
   Cake,
   Cookie,
@@ -9,10 +9,10 @@ import {
   UtensilsCrossed,
   Wine,
   Zap,
-} from 'lucide-react';
+} from '../../ui/icons';
 
 // Order matters: "energy drinks" must hit the bolt before the drink rule sees "drink".
-const rules: readonly (readonly [readonly string[], LucideIcon])[] = [
+const rules: readonly (readonly [readonly string[], IconComponent])[] = [
   [['cake', 'bakery', 'pastr'], Cake],
   [['energy'], Zap],
   [['soft', 'drink', 'beverag'], CupSoda],
@@ -22,7 +22,7 @@ const rules: readonly (readonly [readonly string[], LucideIcon])[] = [
   [['grocer', 'fruit', 'veg'], ShoppingBasket],
 ];
 
-export function _categoryIconFor(label: string): LucideIcon {
+export function _categoryIconFor(label: string): IconComponent {
   const lower = label.toLowerCase();
   if (lower === 'all') return LayoutGrid;
   for (const [needles, icon] of rules) {
