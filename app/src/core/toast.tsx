@@ -144,7 +144,11 @@ function ToastCard({
     if (!d.moved && Math.abs(dx) < DRAG_SLOP_PX) return;
     if (!d.moved) {
       d.moved = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // Synthetic or already-released pointers cannot be captured; the drag still works.
+      }
     }
     const dt = event.timeStamp - d.lastTime;
     if (dt > 0) d.velocity = (event.clientX - d.lastX) / dt;
