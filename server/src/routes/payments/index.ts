@@ -11,7 +11,7 @@ import {
   type IdempotentAnswer,
 } from '../../lib/idempotency.js';
 import { centsToKes, kesToCents } from '../../lib/pricing.js';
-import { requireUser } from '../../plugins/auth.js';
+import { authenticate, requireUser } from '../../plugins/auth.js';
 import { StkSimulator } from '../../plugins/stk.js';
 import {
   PaymentReferenceParams,
@@ -22,7 +22,8 @@ import {
   WalletPayBody,
 } from '../../schemas/payments.js';
 import type { CommerceRouteOptions } from '../orders/index.js';
-import { findPayable } from '../orders/payable.js';
+import { findPayable, type Payable } from '../orders/payable.js';
+import { orderRoom } from '../../plugins/realtime.js';
 import { formatKes, normaliseMpesaPhone } from './format.js';
 import { applyStkResult, findMpesaTransaction } from './settlement.js';
 import { paymentStatus } from './status.js';
@@ -33,6 +34,8 @@ import {
   walletTransactionJson,
 } from './wallet.js';
 
+/** Long enough for the app's payment sheet to be seen waiting, short enough for a demo. */
+export const defaultStkAutoAnswerMs = 6000;
 export const minTopUpCents = 10_00;
 export const maxTopUpCents = 150_000_00;
 
@@ -48,11 +51,26 @@ export const paymentsRoutes: FastifyPluginAsync<CommerceRouteOptions> = async (f
   const { db } = app;
   const nowIso = (): string => new Date(app.clock.now()).toISOString();
 
+  /** Tracking screens in the order's room refresh as soon as the payment lands. */
+  const announcePaid = (payable: Payable): void => {
+    for (const orderId of new Set([payable.id, ...payable.orderIds])) {
+      app.io.to(orderRoom(orderId)).emit('order:status_changed', {
+        orderId,
+        status: 'CONFIRMED',
+        note: `Payment received. Order #${payable.number} is confirmed.`,
+      });
+    }
+  };
+
   releaseInterruptedKeys(db);
   const stk = new StkSimulator({
-    autoAnswerMs: opts.stkAutoAnswerMs,
-    onAnswer: (checkoutRequestId, result) =>
-      applyStkResult(db, checkoutRequestId, result, nowIso()),
+    autoAnswerMs:
+      opts.stkAutoAnswerMs === undefined ? defaultStkAutoAnswerMs : opts.stkAutoAnswerMs,
+    onAnswer: (checkoutRequestId, result) => {
+      const settlement = applyStkResult(db, checkoutRequestId, result, nowIso());
+      if (settlement?.paid != null) announcePaid(settlement.paid);
+      return settlement !== null;
+    },
     onError: (error) => app.log.error(error, 'Automatic STK answer failed'),
     now: () => app.clock.now(),
   });
@@ -62,7 +80,7 @@ export const paymentsRoutes: FastifyPluginAsync<CommerceRouteOptions> = async (f
 
   app.post(
     '/payments/mpesa/stk-push',
-    { schema: { body: StkPushBody } },
+    { onRequest: authenticate, schema: { body: StkPushBody } },
     async (request, reply) => {
       const user = await requireUser(request);
       const scope = scopeOf(request, user.id);
@@ -115,7 +133,7 @@ export const paymentsRoutes: FastifyPluginAsync<CommerceRouteOptions> = async (f
 
   app.post(
     '/payments/wallet/pay-order',
-    { schema: { body: WalletPayBody } },
+    { onRequest: authenticate, schema: { body: WalletPayBody } },
     async (request, reply) => {
       const user = await requireUser(request);
       const scope = scopeOf(request, user.id);
@@ -123,79 +141,87 @@ export const paymentsRoutes: FastifyPluginAsync<CommerceRouteOptions> = async (f
       const answer = runIdempotentSync(db, scope, now, () =>
         payOrderFromWallet(db, user.id, request.body.orderId, now),
       );
+      if (!answer.replayed) {
+        const paid = findPayable(db, user.id, request.body.orderId);
+        if (paid !== undefined) announcePaid(paid);
+      }
       return send(reply, answer);
     },
   );
 
-  app.get('/payments/wallet', async (request) => {
+  app.get('/payments/wallet', { onRequest: authenticate }, async (request) => {
     const user = await requireUser(request);
     return walletJson(db, user.id);
   });
 
-  app.post('/payments/wallet/topup', { schema: { body: TopUpBody } }, async (request, reply) => {
-    const user = await requireUser(request);
-    const scope = scopeOf(request, user.id);
-    const answer = await runIdempotent(db, scope, nowIso(), async () => {
-      const cents = kesToCents(request.body.amount);
-      if (!Number.isFinite(request.body.amount) || cents < minTopUpCents) {
-        throw httpError(400, 'Minimum top-up is KES 10');
-      }
-      if (cents > maxTopUpCents) throw httpError(400, 'Maximum top-up is KES 150,000');
-      const phone = normaliseMpesaPhone(request.body.phoneNumber);
-      if (phone === null) throw httpError(400, invalidPhone);
-      const accepted = await stk.sendPrompt();
-      const walletTransactionId = randomUUID();
-      const now = nowIso();
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO wallet_transactions (id, user_id, type, status, amount_cents, reference,
+  app.post(
+    '/payments/wallet/topup',
+    { onRequest: authenticate, schema: { body: TopUpBody } },
+    async (request, reply) => {
+      const user = await requireUser(request);
+      const scope = scopeOf(request, user.id);
+      const answer = await runIdempotent(db, scope, nowIso(), async () => {
+        const cents = kesToCents(request.body.amount);
+        if (!Number.isFinite(request.body.amount) || cents < minTopUpCents) {
+          throw httpError(400, 'Minimum top-up is KES 10');
+        }
+        if (cents > maxTopUpCents) throw httpError(400, 'Maximum top-up is KES 150,000');
+        const phone = normaliseMpesaPhone(request.body.phoneNumber);
+        if (phone === null) throw httpError(400, invalidPhone);
+        const accepted = await stk.sendPrompt();
+        const walletTransactionId = randomUUID();
+        const now = nowIso();
+        db.transaction(() => {
+          db.prepare(
+            `INSERT INTO wallet_transactions (id, user_id, type, status, amount_cents, reference,
               description, created_at)
            VALUES (?, ?, 'DEPOSIT', 'PENDING', ?, ?, ?, ?)`,
-        ).run(
-          walletTransactionId,
-          user.id,
-          cents,
-          accepted.checkoutRequestId,
-          `M-Pesa top-up from ${phone}`,
-          now,
-        );
-        db.prepare(
-          `INSERT INTO mpesa_transactions (id, checkout_request_id, merchant_request_id, user_id,
+          ).run(
+            walletTransactionId,
+            user.id,
+            cents,
+            accepted.checkoutRequestId,
+            `M-Pesa top-up from ${phone}`,
+            now,
+          );
+          db.prepare(
+            `INSERT INTO mpesa_transactions (id, checkout_request_id, merchant_request_id, user_id,
               purpose, wallet_transaction_id, phone_number, amount_cents, created_at)
            VALUES (?, ?, ?, ?, 'TOPUP', ?, ?, ?, ?)`,
-        ).run(
-          randomUUID(),
-          accepted.checkoutRequestId,
-          accepted.merchantRequestId,
-          user.id,
-          walletTransactionId,
-          phone,
-          cents,
-          now,
-        );
-      })();
-      stk.expectAnswer(accepted.checkoutRequestId);
-      const transaction = findWalletTransaction(db, walletTransactionId);
-      return {
-        statusCode: 201,
-        body: {
-          success: true,
-          message: `An M-Pesa prompt for ${formatKes(cents)} was sent to ${phone}. Enter your M-Pesa PIN to top up.`,
-          isSimulation: true,
-          checkoutRequestId: accepted.checkoutRequestId,
-          merchantRequestId: accepted.merchantRequestId,
-          amount: centsToKes(cents),
-          phoneNumber: phone,
-          transaction: transaction === undefined ? null : walletTransactionJson(transaction),
-        },
-      };
-    });
-    return send(reply, answer);
-  });
+          ).run(
+            randomUUID(),
+            accepted.checkoutRequestId,
+            accepted.merchantRequestId,
+            user.id,
+            walletTransactionId,
+            phone,
+            cents,
+            now,
+          );
+        })();
+        stk.expectAnswer(accepted.checkoutRequestId);
+        const transaction = findWalletTransaction(db, walletTransactionId);
+        return {
+          statusCode: 201,
+          body: {
+            success: true,
+            message: `An M-Pesa prompt for ${formatKes(cents)} was sent to ${phone}. Enter your M-Pesa PIN to top up.`,
+            isSimulation: true,
+            checkoutRequestId: accepted.checkoutRequestId,
+            merchantRequestId: accepted.merchantRequestId,
+            amount: centsToKes(cents),
+            phoneNumber: phone,
+            transaction: transaction === undefined ? null : walletTransactionJson(transaction),
+          },
+        };
+      });
+      return send(reply, answer);
+    },
+  );
 
   app.get(
     '/payments/status/:reference',
-    { schema: { params: PaymentReferenceParams } },
+    { onRequest: authenticate, schema: { params: PaymentReferenceParams } },
     async (request) => {
       const user = await requireUser(request);
       return paymentStatus(db, user.id, request.params.reference);

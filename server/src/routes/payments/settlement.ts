@@ -95,12 +95,12 @@ function settleOrderPayment(
   tx: MpesaTransactionRow,
   receipt: string,
   now: string,
-): void {
+): Payable | null {
   const id = tx.group_id ?? tx.order_id;
   const payable = id === null ? undefined : findPayable(db, tx.user_id, id);
   if (payable === undefined || payable.isPaid || payable.isCancelled) {
     refundToWallet(db, tx, payable, receipt, now);
-    return;
+    return null;
   }
   markPaid(db, payable, 'MPESA_STK', now);
   addNotification(
@@ -114,6 +114,7 @@ function settleOrderPayment(
     },
     Date.parse(now),
   );
+  return payable;
 }
 
 function settleTopUp(
@@ -147,16 +148,21 @@ function settleTopUp(
   );
 }
 
-/** Applies an answer to a prompt still waiting for one; false when there is none. */
+export interface Settlement {
+  /** The order or group this answer paid, if it paid one. */
+  paid: Payable | null;
+}
+
+/** Applies an answer to a prompt still waiting for one; null when there is none. */
 export function applyStkResult(
   db: Database.Database,
   checkoutRequestId: string,
   result: StkResult,
   now: string,
-): boolean {
-  return db.transaction((): boolean => {
+): Settlement | null {
+  return db.transaction((): Settlement | null => {
     const tx = findMpesaTransaction(db, checkoutRequestId);
-    if (tx === undefined || tx.status !== 'PENDING') return false;
+    if (tx === undefined || tx.status !== 'PENDING') return null;
     db.prepare(
       `UPDATE mpesa_transactions
           SET status = ?, result_code = ?, result_desc = ?, receipt_number = ?, completed_at = ?
@@ -169,8 +175,11 @@ export function applyStkResult(
       now,
       tx.id,
     );
-    if (tx.purpose === 'TOPUP') settleTopUp(db, tx, result, now);
-    else if (result.receiptNumber !== null) settleOrderPayment(db, tx, result.receiptNumber, now);
-    return true;
+    if (tx.purpose === 'TOPUP') {
+      settleTopUp(db, tx, result, now);
+      return { paid: null };
+    }
+    if (result.receiptNumber === null) return { paid: null };
+    return { paid: settleOrderPayment(db, tx, result.receiptNumber, now) };
   })();
 }
