@@ -2,12 +2,16 @@
 // so it can read devEndpoints, stkAutoAnswerMs and the rest.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppOptions } from '../app.js';
+import { authRoutes } from './auth/index.js';
 import { catalogueRoutes } from './catalogue/index.js';
+import { devRoutes } from './dev/index.js';
 import { imageRoutes } from './images/index.js';
 
 const resourceRoutes: readonly FastifyPluginAsync<AppOptions>[] = [
   catalogueRoutes,
   imageRoutes,
+  authRoutes,
+  devRoutes,
   // Orders, payments and routing are added here as their plugins land:
   // ordersRoutes ('./orders/index.js'), paymentsRoutes ('./payments/index.js'),
   // routingRoutes ('./routing/index.js').

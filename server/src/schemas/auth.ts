@@ -1,0 +1,69 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+// Formats (phone, code, PIN, email) are checked by the handlers, which answer with texts the
+// app can show as they are; the schemas fix the types and bound the sizes.
+const phone = Type.String({ maxLength: 32 });
+const code = Type.String({ maxLength: 12 });
+const pin = Type.String({ maxLength: 12 });
+const name = Type.String({ maxLength: 100 });
+const email = Type.String({ maxLength: 254 });
+const url = Type.String({ maxLength: 2048 });
+
+export const otpReasons = ['REGISTER', 'SETUP_PIN', 'RESET_PIN'] as const;
+export type OtpReason = (typeof otpReasons)[number];
+
+export const checkPhoneBody = Type.Object({ phoneNumber: phone });
+export type CheckPhoneBody = Static<typeof checkPhoneBody>;
+
+export const sendOtpBody = Type.Object({
+  phoneNumber: phone,
+  reason: Type.Union(otpReasons.map((r) => Type.Literal(r))),
+});
+export type SendOtpBody = Static<typeof sendOtpBody>;
+
+export const checkOtpBody = Type.Object({ phoneNumber: phone, code });
+export type CheckOtpBody = Static<typeof checkOtpBody>;
+
+export const verifyOtpBody = Type.Object({
+  phoneNumber: phone,
+  code,
+  fullName: Type.Optional(name),
+  email: Type.Optional(email),
+  pin: Type.Optional(pin),
+});
+export type VerifyOtpBody = Static<typeof verifyOtpBody>;
+
+export const registerBody = Type.Object({
+  phoneNumber: phone,
+  code,
+  fullName: name,
+  email,
+  pin,
+  avatarUrl: Type.Optional(Type.Union([url, Type.Null()])),
+});
+export type RegisterBody = Static<typeof registerBody>;
+
+export const loginPinBody = Type.Object({ phoneNumber: phone, pin });
+export type LoginPinBody = Static<typeof loginPinBody>;
+
+export const resetPinBody = Type.Object({
+  phoneNumber: phone,
+  code,
+  newPin: pin,
+  fullName: Type.Optional(name),
+  email: Type.Optional(email),
+});
+export type ResetPinBody = Static<typeof resetPinBody>;
+
+export const googleCheckBody = Type.Object({
+  email: Type.Optional(email),
+  fullName: Type.Optional(name),
+  googleId: Type.Optional(Type.String({ maxLength: 255 })),
+  avatarUrl: Type.Optional(Type.Union([url, Type.Null()])),
+  /** The only source of the Google identity; the other keys are what the app saw. */
+  idToken: Type.Optional(Type.String({ maxLength: 4096 })),
+});
+export type GoogleCheckBody = Static<typeof googleCheckBody>;
+
+export const recoverLookupBody = Type.Object({ emailOrPhone: Type.String({ maxLength: 254 }) });
+export type RecoverLookupBody = Static<typeof recoverLookupBody>;
