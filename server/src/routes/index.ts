@@ -6,15 +6,17 @@ import { authRoutes } from './auth/index.js';
 import { catalogueRoutes } from './catalogue/index.js';
 import { devRoutes } from './dev/index.js';
 import { imageRoutes } from './images/index.js';
+import { ordersRoutes } from './orders/index.js';
+import { paymentsRoutes } from './payments/index.js';
 
 const resourceRoutes: readonly FastifyPluginAsync<AppOptions>[] = [
   catalogueRoutes,
   imageRoutes,
   authRoutes,
   devRoutes,
-  // Orders, payments and routing are added here as their plugins land:
-  // ordersRoutes ('./orders/index.js'), paymentsRoutes ('./payments/index.js'),
-  // routingRoutes ('./routing/index.js').
+  ordersRoutes,
+  paymentsRoutes,
+  // Routing is added here when its plugin lands: routingRoutes ('./routing/index.js').
 ];
 
 export async function registerRoutes(app: FastifyInstance, options: AppOptions): Promise<void> {
