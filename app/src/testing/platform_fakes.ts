@@ -110,8 +110,8 @@ function matcherFor(matcher: RequestMatcher): (request: HttpRequest) => boolean 
 /**
  * Records every request and answers from a script. A matcher is a full URL, a path with its query
  * ("/categories", matched on any base URL), either prefixed by a method ("POST /orders/checkout"),
- * or a predicate. The most recently added matching rule answers; without one the connection is
- * refused, so an unexpected request shows up as a failure.
+ * or a predicate. The most recently added matching rule answers, then the fallback; without either
+ * the connection is refused, so an unexpected request shows up as a failure.
  */
 export class FakeHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
@@ -122,21 +122,23 @@ export class FakeHttpClient implements HttpClient {
     return this;
   }
 
-  /** Answers every request; rules added with `on` still take precedence. */
+  private fallback: FakeAnswer | null = null;
+
+  /** Answers every request no rule matches, replacing an earlier fallback. */
   otherwise(answer: FakeAnswer): this {
-    this.rules.push({ matches: () => true, answer });
+    this.fallback = answer;
     return this;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push({ ...request, headers: { ...request.headers } });
-    const rule = this.rules.find((r) => r.matches(request));
+    const answer = this.rules.find((r) => r.matches(request))?.answer ?? this.fallback;
     const reply =
-      rule === undefined
+      answer === null
         ? httpFailures.refused()
-        : typeof rule.answer === 'function'
-          ? await rule.answer(request)
-          : rule.answer;
+        : typeof answer === 'function'
+          ? await answer(request)
+          : answer;
     if (reply instanceof Error) throw reply;
     return reply;
   }
