@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import { makeCategory, makeLocation } from '../../testing/model_fixtures';
+import type { AppApiOperation } from './api';
+import {
+  buildAppState,
+  deferred,
+  FakeApi,
+  startAppState,
+  startSignedIn,
+  storedSession,
+  userJson,
+} from '../../testing/state_fakes';
+
+const userLoads: AppApiOperation[] = [
+  'getMe',
+  'getWalletData',
+  'getCustomerOrders',
+  'getUnreadNotificationCount',
+];
+
+describe('start-up', () => {
+  it('on an empty device runs as a guest with the defaults and loads categories and pins only', async () => {
+    const api = new FakeApi();
+    api.getCategories.answers([makeCategory({ name: 'Meals' })]);
+    const { state, preferences } = buildAppState({ api });
+    await preferences.setString(
+      'user_delivery_pins',
+      JSON.stringify([makeLocation({ id: 'local_1' }).toJson()]),
+    );
+    await state.started;
+
+    expect(state.user).toBeNull();
+    expect(state.isGuest).toBe(true);
+    expect(state.biometricEnabled).toBe(true);
+    expect(state.selectedSubZone).toBe('NJOKERIO');
+    expect(state.categories.map((c) => c.name)).toEqual(['Meals']);
+    expect(state.userPins.map((p) => p.id)).toEqual(['local_1']);
+    expect(userLoads.map((name) => api.count(name))).toEqual([0, 0, 0, 0]);
+  });
+
+  it('restores a stored session, remembers its phone and name, and starts the user loads', async () => {
+    const { state, api } = await startAppState(storedSession(userJson({ fullName: 'Amina W' })));
+    expect(state.isGuest).toBe(false);
+    expect(state.user?.id).toBe('user-1');
+    expect(api.authToken).toBe('token-1');
+    expect(state.rememberedPhone).toBe('+254712345678');
+    expect(state.rememberedName).toBe('Amina W');
+    expect(userLoads.map((name) => api.count(name))).toEqual([1, 1, 1, 1]);
+  });
+
+  it('keeps stored remembered details over the restored user', async () => {
+    const session = storedSession();
+    const { state } = await startAppState({
+      ...session,
+      preferences: {
+        ...session.preferences,
+        last_user_phone: '+254700000000',
+        last_user_name: 'Old',
+      },
+    });
+    expect(state.rememberedPhone).toBe('+254700000000');
+    expect(state.rememberedName).toBe('Old');
+  });
+
+  it.each([
+    [
+      'an empty token',
+      { secure: { user_token: '' }, preferences: { user_data: JSON.stringify(userJson()) } },
+    ],
+    ['a token without user data', { secure: { user_token: 'token-1' } }],
+  ])('with %s restores no session', async (_, stored) => {
+    const { state, api } = await startAppState(stored);
+    expect(state.isGuest).toBe(true);
+    expect(state.user).toBeNull();
+    expect(api.authToken).toBeNull();
+    expect(api.count('getWalletData')).toBe(0);
+  });
+
+  it('reads the session token from secure storage, not from the preference store', async () => {
+    const { state } = await startAppState({
+      preferences: { user_token: 'token-1', user_data: JSON.stringify(userJson()) },
+    });
+    expect(state.isGuest).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{broken'],
+    ['a JSON array', '[]'],
+  ])(
+    'with stored user data that is %s skips the rest of the start but keeps the token and still notifies',
+    async (_, userData) => {
+      const api = new FakeApi();
+      const { state } = buildAppState({
+        api,
+        secure: { user_token: 'token-1' },
+        preferences: { user_data: userData, user_selected_subzone: 'GATE' },
+      });
+      let notifications = 0;
+      state.addListener(() => notifications++);
+      await state.started;
+      expect(state.isGuest).toBe(true);
+      expect(api.authToken).toBe('token-1');
+      expect(state.selectedSubZone).toBe('NJOKERIO');
+      expect(api.count('getCategories')).toBe(0);
+      expect(notifications).toBe(1);
+    },
+  );
+
+  it('reads a stored false for fingerprint unlock and the stored sub-zone', async () => {
+    const { state } = await startAppState({
+      preferences: { biometric_enabled: false, user_selected_subzone: 'RUBIS' },
+    });
+    expect(state.biometricEnabled).toBe(false);
+    expect(state.selectedSubZone).toBe('RUBIS');
+  });
+
+  it('waits for every load, lets one fail without stopping the others, then notifies', async () => {
+    const api = new FakeApi();
+    api.getCategories.fails();
+    api.getWalletData.hold();
+    const { state } = buildAppState({ api, ...storedSession() });
+    let settled = false;
+    void state.started.then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    expect(api.count('getCustomerOrders')).toBe(1);
+
+    const versionBefore = state.version;
+    api.getWalletData.release({ balance: 75 });
+    await state.started;
+    expect(state.walletBalance).toBe(75);
+    expect(state.version).toBeGreaterThan(versionBefore);
+  });
+});
+
+describe('the session-expiry hook', () => {
+  it('signs a signed-in user out', async () => {
+    const { state, api } = await startSignedIn();
+    api.onSessionExpired?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.isGuest).toBe(true);
+    expect(state.user).toBeNull();
+  });
+
+  it('does nothing for a guest', async () => {
+    const { state, api } = await startAppState();
+    const epoch = state.sessionEpoch;
+    api.onSessionExpired?.();
+    expect(state.sessionEpoch).toBe(epoch);
+    expect(api.count('removeFcmToken')).toBe(0);
+  });
+});
+
+describe('categories', () => {
+  it('become empty when a later load fails after an earlier one succeeded', async () => {
+    const api = new FakeApi();
+    api.getCategories.answers([makeCategory()]);
+    const { state } = await startAppState({ api });
+    expect(state.categories).toHaveLength(1);
+    // The endpoint turns its failures into an empty list.
+    api.getCategories.answers([]);
+    await state.loadCategories();
+    expect(state.categories).toEqual([]);
+  });
+
+  it('stay as they were and are not announced when the load itself throws', async () => {
+    const api = new FakeApi();
+    api.getCategories.answers([makeCategory()]);
+    const { state } = await startAppState({ api });
+    api.getCategories.fails();
+    const version = state.version;
+    await expect(state.loadCategories()).rejects.toThrow();
+    expect(state.categories).toHaveLength(1);
+    expect(state.version).toBe(version);
+  });
+
+  it('selecting one only records it and notifies', async () => {
+    const { state, api } = await startAppState();
+    const calls = api.log.length;
+    const version = state.version;
+    state.setSelectedCategory('category-2');
+    expect(state.selectedCategory).toBe('category-2');
+    expect(state.version).toBe(version + 1);
+    expect(api.log.length).toBe(calls);
+  });
+});
+
+describe('_safe', () => {
+  it('completes normally whether the operation succeeds or fails', async () => {
+    const { state } = await startAppState();
+    const failing = deferred<void>();
+    const wrapped = state._safe(failing.promise);
+    failing.reject(new Error('boom'));
+    await expect(wrapped).resolves.toBeUndefined();
+    await expect(state._safe(Promise.resolve(5))).resolves.toBeUndefined();
+  });
+});

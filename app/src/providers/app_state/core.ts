@@ -1,0 +1,361 @@
+import {
+  ApiService,
+  type GoogleCheckArgs,
+  type OtpReason,
+  type RegisterWithPinArgs,
+  type ResetPinArgs,
+} from '../../core/api_service';
+import {
+  isJsonObject,
+  UserModel,
+  type CampusLocationModel,
+  type CartItemModel,
+  type CategoryModel,
+  type JsonObject,
+  type MerchantModel,
+  type NotificationItemModel,
+  type OrderModel,
+  type ProductModel,
+  type WalletTransactionModel,
+} from '../../models';
+import type { Platform } from '../../platform/types';
+import { ChangeNotifier } from '../change_notifier';
+import type { AppApi, AppApiResult } from './api';
+import * as cart from './cart';
+import * as inbox from './inbox';
+import * as pins from './pins';
+import * as pricing from './pricing';
+import * as session from './session';
+import * as wallet from './wallet';
+
+/** The device stores the state reads and writes itself. */
+export type StateStorage = Pick<Platform, 'preferences' | 'secureStorage'>;
+
+/** How the operation modules see the state: any backend client that offers what they call. */
+export type StateInternals = AppState<AppApi>;
+
+/**
+ * The app's one state object: session, cart, pins, catalogue categories, orders, wallet and inbox.
+ * Screens read the fields and call the operations; they never change the lists themselves.
+ */
+export class AppState<A extends AppApi = ApiService> extends ChangeNotifier {
+  readonly api: A;
+  readonly storage: StateStorage;
+  /** Settles when the start-up sequence has finished; nothing in the app waits for it. */
+  readonly started: Promise<void>;
+
+  user: UserModel | null = null;
+  isGuest = true;
+  biometricEnabled = true;
+  rememberedPhone: string | null = null;
+  rememberedName: string | null = null;
+  sessionEpoch = 0;
+  cartItems: CartItemModel[] = [];
+  cartMerchant: MerchantModel | null = null;
+  selectedSubZone = 'NJOKERIO';
+  userPins: CampusLocationModel[] = [];
+  selectedPin: CampusLocationModel | null = null;
+  categories: CategoryModel[] = [];
+  selectedCategory = 'all';
+  orders: OrderModel[] = [];
+  walletBalance = 0;
+  walletTransactions: WalletTransactionModel[] = [];
+  walletLoading = false;
+  notifications: NotificationItemModel[] = [];
+  unreadNotificationCount = 0;
+  notificationsLoading = false;
+  pinSyncInFlight = false;
+  pinResyncRequested = false;
+  walletRefreshInFlight: Promise<void> | null = null;
+  /** The session the running wallet refresh belongs to; a later session does not share it. */
+  walletRefreshEpoch = 0;
+  topUpInFlight = false;
+  lastTopUpAt: Date | null = null;
+  readonly walletPaymentsInFlight = new Set<string>();
+
+  constructor(platform: Platform);
+  constructor(storage: StateStorage, api: A);
+  constructor(platform: StateStorage | Platform, api?: A) {
+    super();
+    this.storage = platform;
+    // Without an injected client the state builds the production one over the full platform.
+    this.api = api ?? (new ApiService(platform as Platform) as unknown as A);
+    this.api.onSessionExpired = () => {
+      if (this.isSignedIn) void this._safe(this.logout());
+    };
+    this.started = this.init();
+  }
+
+  /** A user counts as signed in only with a user record and outside guest mode. */
+  get isSignedIn(): boolean {
+    return this.user !== null && !this.isGuest;
+  }
+
+  async init(): Promise<void> {
+    this.notifyListeners();
+    // One guarded block: a failure ends the rest of this start, values set before it stay.
+    try {
+      const prefs = this.storage.preferences;
+      const token = await this.storage.secureStorage.read(session.sessionKeys.token);
+      const userData = await prefs.getString(session.sessionKeys.userData);
+      this.biometricEnabled = (await prefs.getBool(session.sessionKeys.biometricEnabled)) ?? true;
+      this.rememberedPhone = await prefs.getString(session.sessionKeys.lastPhone);
+      this.rememberedName = await prefs.getString(session.sessionKeys.lastName);
+      if (token !== null && token !== '' && userData !== null) {
+        this.api.authToken = token;
+        const decoded: unknown = JSON.parse(userData);
+        if (!isJsonObject(decoded)) throw new TypeError('The stored user is not a JSON object');
+        const user = UserModel.fromJson(decoded);
+        this.user = user;
+        this.isGuest = false;
+        this.rememberedPhone ??= user.phoneNumber;
+        this.rememberedName ??= user.fullName;
+      }
+      this.selectedSubZone =
+        (await prefs.getString(session.sessionKeys.selectedSubZone)) ?? 'NJOKERIO';
+      const loads = [this._safe(this.loadCategories()), this._safe(this.loadUserPins())];
+      if (this.isSignedIn) {
+        loads.push(
+          this._safe(this.refreshSessionProfile()),
+          this._safe(this.refreshWallet()),
+          this._safe(this.loadOrders()),
+          this._safe(this.refreshUnreadNotificationCount()),
+        );
+      }
+      await Promise.all(loads);
+    } catch {
+      // The app runs as a guest for this start.
+    }
+    this.notifyListeners();
+  }
+
+  /** Completes when the operation does, whether it succeeded or failed; the failure is dropped. */
+  _safe(operation: Promise<unknown>): Promise<void> {
+    return operation.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  async loadCategories(): Promise<void> {
+    this.categories = await this.api.getCategories();
+    this.notifyListeners();
+  }
+
+  setSelectedCategory(id: string): void {
+    this.selectedCategory = id;
+    this.notifyListeners();
+  }
+
+  // Session and account
+
+  checkPhone(phone: string): Promise<AppApiResult<'checkPhone'>> {
+    return this.api.checkPhone(phone);
+  }
+
+  sendOtp(phone: string, reason: OtpReason): Promise<AppApiResult<'sendOtp'>> {
+    return this.api.sendOtp(phone, reason);
+  }
+
+  checkOtpCode(code: string, phone: string): Promise<AppApiResult<'checkOtpCode'>> {
+    return this.api.checkOtpCode(code, phone);
+  }
+
+  recoverAccountLookup(emailOrPhone: string): Promise<AppApiResult<'recoverAccountLookup'>> {
+    return this.api.recoverAccountLookup(emailOrPhone);
+  }
+
+  getSavedPinForPhone(phone: string): Promise<string | null> {
+    return session.getSavedPinForPhone(this, phone);
+  }
+
+  loginWithPin(phone: string, pin: string): Promise<session.SignInResult> {
+    return session.loginWithPin(this, phone, pin);
+  }
+
+  registerWithPin(args: RegisterWithPinArgs): Promise<session.SignInResult> {
+    return session.registerWithPin(this, args);
+  }
+
+  resetPin(args: ResetPinArgs): Promise<session.SignInResult> {
+    return session.resetPin(this, args);
+  }
+
+  googleCheck(args: GoogleCheckArgs): Promise<AppApiResult<'googleCheck'>> {
+    return session.googleCheck(this, args);
+  }
+
+  _completeAuthenticatedUser(userRecord: JsonObject): void {
+    session.completeAuthenticatedUser(this, userRecord);
+  }
+
+  clearRememberedUser(): Promise<void> {
+    return session.clearRememberedUser(this);
+  }
+
+  continueAsGuest(): void {
+    session.continueAsGuest(this);
+  }
+
+  logout(): Promise<void> {
+    return session.logout(this);
+  }
+
+  deleteAccount(): Promise<AppApiResult<'deleteAccount'>> {
+    return session.deleteAccount(this);
+  }
+
+  setBiometricEnabled(value: boolean): Promise<void> {
+    return session.setBiometricEnabled(this, value);
+  }
+
+  refreshSessionProfile(): Promise<void> {
+    return session.refreshSessionProfile(this);
+  }
+
+  // Cart and pricing
+
+  addToCart(product: ProductModel, merchant: MerchantModel): boolean {
+    return cart.addToCart(this, product, merchant);
+  }
+
+  removeFromCart(productId: string): void {
+    cart.removeFromCart(this, productId);
+  }
+
+  canAddMerchant(merchantKey: string): boolean {
+    return pricing.canAddMerchant(this.cartItems, merchantKey);
+  }
+
+  clearCart(): void {
+    cart.clearCart(this);
+  }
+
+  get cartMerchants(): MerchantModel[] {
+    return pricing.cartMerchants(this.cartItems);
+  }
+
+  get uniqueMerchantCount(): number {
+    return pricing.uniqueMerchantCount(this.cartItems);
+  }
+
+  get totalItemCount(): number {
+    return pricing.totalItemCount(this.cartItems);
+  }
+
+  get subtotal(): number {
+    return pricing.subtotal(this.cartItems);
+  }
+
+  get serviceFee(): number {
+    return pricing.serviceFee(this.cartItems);
+  }
+
+  private get pricingInput(): pricing.PricingInput {
+    return {
+      lines: this.cartItems,
+      destination: pricing.deliveryPoint(this.selectedPin, this.selectedSubZone),
+    };
+  }
+
+  get deliveryFee(): number {
+    return pricing.deliveryFee(this.pricingInput);
+  }
+
+  get estimatedRouteDistanceKm(): number {
+    return pricing.estimatedRouteDistanceKm(this.pricingInput);
+  }
+
+  get perMerchantDeliveryBreakdown(): Map<string, pricing.LegEstimate> {
+    return pricing.perMerchantDeliveryBreakdown(
+      this.cartMerchants,
+      pricing.deliveryPoint(this.selectedPin, this.selectedSubZone),
+    );
+  }
+
+  get isCartSplitRoute(): boolean {
+    return pricing.isSplitRoute(this.cartMerchants);
+  }
+
+  get grandTotal(): number {
+    return pricing.grandTotal(this.pricingInput);
+  }
+
+  payWithWallet(orderId: string): Promise<boolean> {
+    return cart.payWithWallet(this, orderId);
+  }
+
+  loadOrders(): Promise<void> {
+    return cart.loadOrders(this);
+  }
+
+  // Saved delivery pins
+
+  loadUserPins(): Promise<void> {
+    return pins.loadUserPins(this);
+  }
+
+  syncUserPins(): Promise<void> {
+    return pins.syncUserPins(this);
+  }
+
+  addUserPin(pin: CampusLocationModel): Promise<void> {
+    return pins.addUserPin(this, pin);
+  }
+
+  updateUserPin(
+    pin: CampusLocationModel,
+    previousId?: string | null,
+    previousName?: string | null,
+  ): Promise<void> {
+    return pins.updateUserPin(this, pin, previousId, previousName);
+  }
+
+  deleteUserPin(id: string): Promise<void> {
+    return pins.deleteUserPin(this, id);
+  }
+
+  setLocation(pin: CampusLocationModel): void {
+    pins.setLocation(this, pin);
+  }
+
+  _persistUserPins(): Promise<void> {
+    return pins.persistUserPins(this);
+  }
+
+  // Wallet
+
+  refreshWallet(options?: wallet.RefreshWalletOptions): Promise<void> {
+    return wallet.refreshWallet(this, options);
+  }
+
+  _doRefreshWallet(silent: boolean): Promise<void> {
+    return wallet.doRefreshWallet(this, silent);
+  }
+
+  topUpWallet(phoneNumber: string, amount: number): Promise<wallet.TopUpOutcome> {
+    return wallet.topUpWallet(this, phoneNumber, amount);
+  }
+
+  // Notification inbox
+
+  loadNotifications(showLoading = true): Promise<void> {
+    return inbox.loadNotifications(this, showLoading);
+  }
+
+  refreshUnreadNotificationCount(): Promise<void> {
+    return inbox.refreshUnreadNotificationCount(this);
+  }
+
+  markNotificationRead(id: string): Promise<void> {
+    return inbox.markNotificationRead(this, id);
+  }
+
+  markAllNotificationsRead(): Promise<void> {
+    return inbox.markAllNotificationsRead(this);
+  }
+
+  deleteNotification(id: string): Promise<void> {
+    return inbox.deleteNotification(this, id);
+  }
+}

@@ -1,0 +1,180 @@
+// Cart pricing rules. Every fee rests on straight-line distances times a road factor, so prices are
+// known at once and offline; nothing here waits for a road route.
+
+import { AppConstants } from '../../core/constants';
+import { CampusRouteService } from '../../core/route_service';
+
+export const serviceFeeAmount = 20;
+export const baseDeliveryFee = 50;
+export const ratePerKm = 50;
+export const feeRoundingStep = 5;
+export const stopFee = 25;
+export const roadFactor = 1.2;
+export const minimumDistanceKm = 0.5;
+export const maxStoresPerOrder = 2;
+
+/** Where a store without coordinates is assumed to stand. */
+export const gatePoint = { lat: -0.370979, lng: 35.943521 } as const;
+/** Where the delivery goes when neither a pin nor the sub-zone gives a point. */
+export const njokerioPoint = { lat: -0.378661, lng: 35.934117 } as const;
+
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export interface PricedMerchant {
+  readonly id: string;
+  readonly subZone: string;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+}
+
+export interface PricedLine<M extends PricedMerchant = PricedMerchant> {
+  readonly product: { readonly id: string; readonly merchantId: string; readonly price: number };
+  readonly merchant: M;
+  readonly quantity: number;
+}
+
+export interface LegEstimate {
+  readonly distanceKm: number;
+  readonly fee: number;
+}
+
+/** Fixed-point with two decimals, read back as a number. */
+export function roundTo2(value: number): number {
+  return Number(value.toFixed(2));
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** KES 50 for the first kilometre, KES 50 per further kilometre pro rata, to the nearest KES 5. */
+export function distanceFee(distanceKm: number): number {
+  if (distanceKm <= 1) return baseDeliveryFee;
+  const steps = (baseDeliveryFee + ratePerKm * (distanceKm - 1)) / feeRoundingStep;
+  return Math.max(baseDeliveryFee, feeRoundingStep * roundHalfAwayFromZero(steps));
+}
+
+/** The 2-store rule: a store already in the cart, or any store while fewer than two are. */
+export function canAddMerchant(lines: readonly PricedLine[], merchantKey: string): boolean {
+  const ids = new Set(lines.map((line) => line.merchant.id));
+  return ids.has(merchantKey) || ids.size < maxStoresPerOrder;
+}
+
+/** Distinct stores by first appearance; a later line's merchant object wins for its id. */
+export function cartMerchants<M extends PricedMerchant>(lines: readonly PricedLine<M>[]): M[] {
+  const byId = new Map<string, M>();
+  for (const line of lines) byId.set(line.merchant.id, line.merchant);
+  return [...byId.values()];
+}
+
+export function uniqueMerchantCount(lines: readonly PricedLine[]): number {
+  if (lines.length === 0) return 0;
+  const ids = new Set(lines.map((line) => line.merchant.id).filter((id) => id !== ''));
+  return ids.size === 0 ? 1 : ids.size;
+}
+
+export function totalItemCount(lines: readonly PricedLine[]): number {
+  return lines.reduce((sum, line) => sum + line.quantity, 0);
+}
+
+export function subtotal(lines: readonly PricedLine[]): number {
+  return lines.reduce((sum, line) => sum + line.product.price * line.quantity, 0);
+}
+
+export function serviceFee(lines: readonly PricedLine[]): number {
+  return lines.length > 0 ? serviceFeeAmount : 0;
+}
+
+export function normaliseSubZone(code: string): string {
+  return code.toUpperCase().replaceAll('ZONE_', '').trim();
+}
+
+/** Different sub-zones need one rider per store; equal ones share a single rider. */
+export function isSplitRoute(merchants: readonly PricedMerchant[]): boolean {
+  const first = merchants[0];
+  if (first === undefined || merchants.length < 2) return false;
+  const firstZone = normaliseSubZone(first.subZone);
+  return merchants.some((m) => normaliseSubZone(m.subZone) !== firstZone);
+}
+
+export function deliveryPoint(
+  selectedPin: { readonly latitude: number; readonly longitude: number } | null,
+  selectedSubZone: string,
+): LatLng {
+  if (selectedPin !== null) return { lat: selectedPin.latitude, lng: selectedPin.longitude };
+  const zone: Partial<LatLng> = AppConstants.getSubZoneCoordinate(selectedSubZone);
+  return { lat: zone.lat ?? njokerioPoint.lat, lng: zone.lng ?? njokerioPoint.lng };
+}
+
+function storePoint(merchant: PricedMerchant): LatLng {
+  return { lat: merchant.latitude ?? gatePoint.lat, lng: merchant.longitude ?? gatePoint.lng };
+}
+
+function straightKm(from: LatLng, to: LatLng): number {
+  return CampusRouteService._haversineKm(from.lat, from.lng, to.lat, to.lng);
+}
+
+/** One leg per store, as if each had its own rider. */
+export function perMerchantDeliveryBreakdown(
+  merchants: readonly PricedMerchant[],
+  destination: LatLng,
+): Map<string, LegEstimate> {
+  const legs = new Map<string, LegEstimate>();
+  for (const merchant of merchants) {
+    const raw = straightKm(storePoint(merchant), destination) * roadFactor;
+    const distanceKm = Math.max(minimumDistanceKm, roundTo2(raw));
+    legs.set(merchant.id, { distanceKm, fee: distanceFee(distanceKm) });
+  }
+  return legs;
+}
+
+export interface PricingInput<M extends PricedMerchant = PricedMerchant> {
+  readonly lines: readonly PricedLine<M>[];
+  readonly destination: LatLng;
+}
+
+function hasPoint(
+  m: PricedMerchant,
+): m is PricedMerchant & { latitude: number; longitude: number } {
+  return m.latitude !== null && m.longitude !== null;
+}
+
+export function estimatedRouteDistanceKm(input: PricingInput): number {
+  // A non-empty cart always names at least one store, so no store means an empty cart.
+  const stores = cartMerchants(input.lines);
+  const last = stores.at(-1);
+  if (last === undefined) return 0;
+  if (isSplitRoute(stores)) {
+    const legs = [...perMerchantDeliveryBreakdown(stores, input.destination).values()];
+    return roundTo2(legs.reduce((sum, leg) => sum + leg.distanceKm, 0));
+  }
+  let km = 0;
+  for (let i = 0; i + 1 < stores.length; i++) {
+    const from = stores[i];
+    const to = stores[i + 1];
+    // A store without a position adds no inter-store leg on a shared ride.
+    if (from !== undefined && to !== undefined && hasPoint(from) && hasPoint(to)) {
+      km += straightKm(storePoint(from), storePoint(to));
+    }
+  }
+  km += straightKm(storePoint(last), input.destination);
+  return Math.max(minimumDistanceKm, roundTo2(km * roadFactor));
+}
+
+export function deliveryFee(input: PricingInput): number {
+  const stores = cartMerchants(input.lines);
+  if (stores.length === 0) return 0;
+  if (isSplitRoute(stores)) {
+    // Each parallel rider is paid for its own leg; there is no stop fee.
+    const legs = [...perMerchantDeliveryBreakdown(stores, input.destination).values()];
+    return legs.reduce((sum, leg) => sum + leg.fee, 0);
+  }
+  return distanceFee(estimatedRouteDistanceKm(input)) + stopFee * (stores.length - 1);
+}
+
+export function grandTotal(input: PricingInput): number {
+  return subtotal(input.lines) + deliveryFee(input) + serviceFee(input.lines);
+}

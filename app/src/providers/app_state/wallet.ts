@@ -1,0 +1,123 @@
+// Wallet balance, statement and M-Pesa top-up. Every refresh caller shares the one running request;
+// a top-up is limited to one at a time and one every 30 seconds, since each sends a phone prompt.
+
+import { isJsonObject, lenientNumber, WalletTransactionModel } from '../../models';
+import type { StateInternals } from './core';
+
+export const TopUpStatus = {
+  sent: 'sent',
+  throttled: 'throttled',
+  uncertain: 'uncertain',
+  failed: 'failed',
+} as const;
+export type TopUpStatus = (typeof TopUpStatus)[keyof typeof TopUpStatus];
+
+export interface TopUpOutcome {
+  readonly status: TopUpStatus;
+  readonly message: string | null;
+}
+
+export const topUpThrottleMs = 30_000;
+export const topUpWaitMs = 45_000;
+
+function outcome(status: TopUpStatus, message: string | null = null): TopUpOutcome {
+  return Object.freeze({ status, message });
+}
+
+export interface RefreshWalletOptions {
+  readonly silent?: boolean;
+}
+
+export function refreshWallet(
+  s: StateInternals,
+  { silent = false }: RefreshWalletOptions = {},
+): Promise<void> {
+  if (!s.isSignedIn) return Promise.resolve();
+  const running = s.walletRefreshInFlight;
+  if (running !== null && s.walletRefreshEpoch === s.sessionEpoch) return running;
+  const run: Promise<void> = s._doRefreshWallet(silent).finally(() => {
+    if (s.walletRefreshInFlight === run) s.walletRefreshInFlight = null;
+  });
+  s.walletRefreshInFlight = run;
+  s.walletRefreshEpoch = s.sessionEpoch;
+  return run;
+}
+
+export async function doRefreshWallet(s: StateInternals, silent: boolean): Promise<void> {
+  const epoch = s.sessionEpoch;
+  if (!silent) {
+    s.walletLoading = true;
+    s.notifyListeners();
+  }
+  try {
+    const data = await s.api.getWalletData();
+    if (s.sessionEpoch !== epoch) return;
+    if (data !== null) {
+      if (data.balance != null) s.walletBalance = lenientNumber(data.balance) ?? 0;
+      const transactions = data.transactions;
+      if (Array.isArray(transactions)) {
+        s.walletTransactions = transactions.map((element: unknown) => {
+          if (!isJsonObject(element)) throw new TypeError('A wallet transaction is not an object');
+          return WalletTransactionModel.fromJson(element);
+        });
+      }
+    }
+  } catch {
+    // What was applied before the failure stays; the next refresh tries again.
+  }
+  if (s.sessionEpoch !== epoch) return;
+  s.walletLoading = false;
+  s.notifyListeners();
+}
+
+function withTimeLimit<T>(operation: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No answer within ${ms} ms`)), ms);
+    operation.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+export async function topUpWallet(
+  s: StateInternals,
+  phoneNumber: string,
+  amount: number,
+): Promise<TopUpOutcome> {
+  if (!s.isSignedIn) return outcome(TopUpStatus.failed, 'Please sign in to top up your wallet.');
+  if (s.topUpInFlight) {
+    return outcome(TopUpStatus.throttled, 'A top-up request is already in progress.');
+  }
+  if (s.lastTopUpAt !== null) {
+    const remainingMs = topUpThrottleMs - (Date.now() - s.lastTopUpAt.getTime());
+    if (remainingMs > 0) {
+      const seconds = Math.floor(remainingMs / 1000) + 1;
+      return outcome(
+        TopUpStatus.throttled,
+        'A request was just sent. Check your phone for the M-Pesa prompt, or try again in ' +
+          `${seconds}s.`,
+      );
+    }
+  }
+  // Both guards are set before the first wait, so two quick taps never send two prompts.
+  s.topUpInFlight = true;
+  s.lastTopUpAt = new Date();
+  try {
+    const accepted = await withTimeLimit(s.api.topUpWallet(phoneNumber, amount), topUpWaitMs);
+    if (!accepted) return outcome(TopUpStatus.failed);
+    void s._safe(s.refreshWallet({ silent: true }));
+    return outcome(TopUpStatus.sent);
+  } catch {
+    // The prompt may already be on its way to the phone.
+    return outcome(TopUpStatus.uncertain);
+  } finally {
+    s.topUpInFlight = false;
+  }
+}
