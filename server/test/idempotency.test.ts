@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { requestFingerprint, runIdempotent } from '../src/lib/idempotency.js';
+import {
+  checkoutBody,
+  makeCommerceApp,
+  makeCustomer,
+  makePin,
+  makeProduct,
+  makeStore,
+  newIdempotencyKey,
+  type CommerceApp,
+  type Customer,
+} from '../testing/commerce.js';
+
+let t: CommerceApp;
+let alice: Customer;
+
+beforeEach(async () => {
+  t = await makeCommerceApp();
+  alice = makeCustomer(t.db, { balanceCents: 2_000_00 });
+});
+
+afterEach(async () => {
+  await t.app.close();
+});
+
+async function placeOrder(customer: Customer): Promise<string> {
+  const product = makeProduct(t.db, makeStore(t.db), { priceCents: 200_00 });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/orders/checkout',
+    headers: customer.headers,
+    payload: checkoutBody(makePin(t.db, customer.id), [{ product }]) as unknown as Record<
+      string,
+      unknown
+    >,
+  });
+  return res.json<{ id: string }>().id;
+}
+
+function post(customer: Customer, url: string, payload: Record<string, unknown>, key?: string) {
+  return t.app.inject({
+    method: 'POST',
+    url,
+    headers: key === undefined ? customer.headers : { ...customer.headers, 'idempotency-key': key },
+    payload,
+  });
+}
+
+function balanceCents(customer: Customer): number {
+  return (
+    t.db.prepare('SELECT balance_cents FROM wallets WHERE user_id = ?').get(customer.id) as {
+      balance_cents: number;
+    }
+  ).balance_cents;
+}
+
+const moneyRoutes: [string, (orderId: string) => Record<string, unknown>][] = [
+  [
+    '/payments/mpesa/stk-push',
+    (id) => ({ phoneNumber: '0712345678', amount: 300, orderIdOrTopup: id }),
+  ],
+  ['/payments/wallet/pay-order', (id) => ({ orderId: id })],
+  ['/payments/wallet/topup', () => ({ amount: 500, phoneNumber: '0712345678' })],
+];
+
+describe('Idempotency-Key on money-moving requests', () => {
+  it.each(moneyRoutes)('is required by %s', async (url, body) => {
+    const res = await post(alice, url, body(await placeOrder(alice)));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('An Idempotency-Key header is required for payment requests.');
+  });
+
+  it('charges a retried wallet payment once and answers it with the first answer', async () => {
+    const orderId = await placeOrder(alice);
+    const key = newIdempotencyKey();
+
+    const first = await post(alice, '/payments/wallet/pay-order', { orderId }, key);
+    const retry = await post(alice, '/payments/wallet/pay-order', { orderId }, key);
+
+    expect(first.statusCode).toBe(200);
+    expect(retry.statusCode).toBe(200);
+    expect(retry.json()).toEqual(first.json());
+    expect(retry.headers['idempotent-replayed']).toBe('true');
+    expect(balanceCents(alice)).toBe(1_700_00);
+    const payments = t.db
+      .prepare("SELECT COUNT(*) AS n FROM wallet_transactions WHERE type = 'ORDER_PAYMENT'")
+      .get();
+    expect(payments).toEqual({ n: 1 });
+  });
+
+  it('sends one prompt for a retried top-up', async () => {
+    const key = newIdempotencyKey();
+    const first = await post(
+      alice,
+      '/payments/wallet/topup',
+      { amount: 500, phoneNumber: '0712345678' },
+      key,
+    );
+    const retry = await post(
+      alice,
+      '/payments/wallet/topup',
+      { phoneNumber: '0712345678', amount: 500 },
+      key,
+    );
+    expect(retry.json().checkoutRequestId).toBe(first.json().checkoutRequestId);
+    const deposits = t.db
+      .prepare("SELECT COUNT(*) AS n FROM wallet_transactions WHERE type = 'DEPOSIT'")
+      .get();
+    expect(deposits).toEqual({ n: 1 });
+  });
+
+  it('refuses the same key with another body', async () => {
+    const key = newIdempotencyKey();
+    await post(alice, '/payments/wallet/topup', { amount: 500, phoneNumber: '0712345678' }, key);
+    const other = await post(
+      alice,
+      '/payments/wallet/topup',
+      { amount: 600, phoneNumber: '0712345678' },
+      key,
+    );
+    expect(other.statusCode).toBe(422);
+    expect(other.json().message).toBe(
+      'This Idempotency-Key was already used for a different request.',
+    );
+  });
+
+  it('refuses the same key on another money route', async () => {
+    const orderId = await placeOrder(alice);
+    const key = newIdempotencyKey();
+    await post(alice, '/payments/wallet/pay-order', { orderId }, key);
+    const other = await post(alice, '/payments/mpesa/stk-push', moneyRoutes[0]![1](orderId), key);
+    expect(other.statusCode).toBe(422);
+  });
+
+  it('answers 409 to a request whose twin with the same key is still running', async () => {
+    const orderId = await placeOrder(alice);
+    const key = newIdempotencyKey();
+    const body = { phoneNumber: '0712345678', amount: 300, orderIdOrTopup: orderId };
+
+    const [a, b] = await Promise.all([
+      post(alice, '/payments/mpesa/stk-push', body, key),
+      post(alice, '/payments/mpesa/stk-push', body, key),
+    ]);
+
+    expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409]);
+    const prompts = t.db.prepare('SELECT COUNT(*) AS n FROM mpesa_transactions').get();
+    expect(prompts).toEqual({ n: 1 });
+    // Once the first has finished, the key replays its answer.
+    const later = await post(alice, '/payments/mpesa/stk-push', body, key);
+    expect(later.statusCode).toBe(200);
+    expect(later.json().checkoutRequestId).toBe(
+      (a.statusCode === 200 ? a : b).json().checkoutRequestId,
+    );
+  });
+
+  it('keeps keys apart between customers', async () => {
+    const bob = makeCustomer(t.db, { balanceCents: 2_000_00 });
+    const key = newIdempotencyKey();
+    const mine = await post(
+      alice,
+      '/payments/wallet/pay-order',
+      { orderId: await placeOrder(alice) },
+      key,
+    );
+    const theirs = await post(
+      bob,
+      '/payments/wallet/pay-order',
+      { orderId: await placeOrder(bob) },
+      key,
+    );
+    expect([mine.statusCode, theirs.statusCode]).toEqual([200, 200]);
+    expect([balanceCents(alice), balanceCents(bob)]).toEqual([1_700_00, 1_700_00]);
+  });
+
+  it('lets a refused payment be retried with its key once the balance allows it', async () => {
+    const poor = makeCustomer(t.db, { balanceCents: 100_00 });
+    const orderId = await placeOrder(poor);
+    const key = newIdempotencyKey();
+    expect((await post(poor, '/payments/wallet/pay-order', { orderId }, key)).statusCode).toBe(400);
+    t.db.prepare('UPDATE wallets SET balance_cents = ? WHERE user_id = ?').run(500_00, poor.id);
+    expect((await post(poor, '/payments/wallet/pay-order', { orderId }, key)).statusCode).toBe(200);
+    expect(balanceCents(poor)).toBe(200_00);
+  });
+
+  it('releases the key when the work fails, so a retry runs again', async () => {
+    const scope = {
+      userId: alice.id,
+      key: 'k-1',
+      fingerprint: requestFingerprint('POST', '/x', {}),
+    };
+    await expect(
+      runIdempotent(t.db, scope, 'now', () => Promise.reject(new Error('gateway down'))),
+    ).rejects.toThrow('gateway down');
+    const retry = await runIdempotent(t.db, scope, 'now', () =>
+      Promise.resolve({ statusCode: 200, body: { ok: true } }),
+    );
+    expect(retry).toEqual({ statusCode: 200, body: { ok: true }, replayed: false });
+  });
+});
+
+describe('request fingerprints', () => {
+  it('ignore key order but not values', () => {
+    const a = requestFingerprint('POST', '/p', { amount: 5, phoneNumber: '07' });
+    expect(requestFingerprint('post', '/p', { phoneNumber: '07', amount: 5 })).toBe(a);
+    expect(requestFingerprint('POST', '/p', { amount: 6, phoneNumber: '07' })).not.toBe(a);
+    expect(requestFingerprint('POST', '/q', { amount: 5, phoneNumber: '07' })).not.toBe(a);
+  });
+});
