@@ -1,0 +1,87 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routingRoutes } from '../../server/src/routes/routing/index';
+import { VarneckGeo, type LatLng } from '../src/core/geo';
+import { CampusRouteService as Routes } from '../src/core/route_service';
+import { FetchHttpClient } from '../src/platform/web/http_client';
+
+const gate: LatLng = { lat: -0.370979, lng: 35.943521 };
+const njokerio: LatLng = { lat: -0.378661, lng: 35.934117 };
+const wright: LatLng = { lat: -0.3744, lng: 35.9449 };
+const ngondu: LatLng = { lat: -0.3746, lng: 35.9482 };
+
+let server: FastifyInstance;
+let baseUrl: string;
+const seen: string[] = [];
+
+beforeAll(async () => {
+  server = Fastify();
+  server.addHook('onRequest', async (request) => {
+    seen.push(request.url);
+  });
+  await server.register(routingRoutes);
+  baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  seen.length = 0;
+  Routes.resetForTests();
+  Routes.configure({ http: new FetchHttpClient(), osrmUrl: baseUrl });
+});
+
+describe('road routes from the stand-in routing server', () => {
+  it('routes the gate to Njokerio around the campus through the bypass point', async () => {
+    const result = await Routes.getRoadRoute(gate, njokerio);
+    expect(seen).toEqual([
+      '/route/v1/driving/35.943521,-0.370979;35.935500,-0.380500;35.934117,-0.378661' +
+        '?overview=full&geometries=geojson&steps=false',
+    ]);
+    expect(result.points[0]).toEqual(gate);
+    expect(result.points.at(-1)).toEqual(njokerio);
+    expect(result.points).toContainEqual(Routes.campusBypassPoint);
+    expect(result.points.filter((p) => VarneckGeo.isInsideInnerCampus(p))).toEqual([]);
+    // A road route, not the seven-point fallback.
+    expect(result.points.length).toBeGreaterThan(7);
+    expect(result.distanceKm).toBeGreaterThan(1.89);
+    expect(result.durationMinutes).toBeGreaterThanOrEqual(1);
+  });
+
+  it('asks once per leg, one leg after the other, and serves repeats from the cache', async () => {
+    const route = await Routes.getRoadRoute(wright, njokerio, [ngondu]);
+    expect(seen.map((url) => url.split('?')[0])).toEqual([
+      '/route/v1/driving/35.944900,-0.374400;35.948200,-0.374600',
+      '/route/v1/driving/35.948200,-0.374600;35.935500,-0.380500;35.934117,-0.378661',
+    ]);
+    expect(route.points).toContainEqual(ngondu);
+    expect(route.points.filter((p) => p.lat === ngondu.lat && p.lng === ngondu.lng)).toHaveLength(
+      1,
+    );
+    const again = await Routes.getRoadRoute(wright, njokerio, [ngondu]);
+    const leg = await Routes.getRoadRoute(ngondu, njokerio);
+    expect(again).toBe(route);
+    expect(leg.points.at(-1)).toEqual(njokerio);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('falls back when the server finds no route', async () => {
+    const far: LatLng = { lat: 10, lng: 10 };
+    const result = await Routes.getRoadRoute(far, njokerio);
+    expect(seen).toHaveLength(1);
+    expect(result.points).toEqual(Routes._buildFallbackRoadPolyline(far, njokerio, false));
+  });
+
+  it('falls back to the bypass line when nothing listens at the routing address', async () => {
+    const idle = Fastify();
+    const idleUrl = await idle.listen({ host: '127.0.0.1', port: 0 });
+    await idle.close();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    Routes.configure({ http: new FetchHttpClient(), osrmUrl: idleUrl });
+    const result = await Routes.getRoadRoute(gate, njokerio);
+    expect([result.points.length, result.distanceKm, result.durationMinutes]).toEqual([7, 1.89, 5]);
+    vi.restoreAllMocks();
+  });
+});
