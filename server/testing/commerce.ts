@@ -4,8 +4,6 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AppOptions } from '../src/app.js';
 import { newSessionToken, sha256Hex } from '../src/lib/tokens.js';
-import { ordersRoutes } from '../src/routes/orders/index.js';
-import { paymentsRoutes } from '../src/routes/payments/index.js';
 import type { CheckoutBody } from '../src/schemas/orders.js';
 import { makeTestApp, type ManualClock } from './app.js';
 
@@ -17,17 +15,7 @@ export interface CommerceApp {
 
 /** A test app whose STK prompts wait for the dev endpoint unless told otherwise. */
 export async function makeCommerceApp(overrides: Partial<AppOptions> = {}): Promise<CommerceApp> {
-  const options = { stkAutoAnswerMs: null, ...overrides };
-  const { app, clock } = await makeTestApp(options);
-  // Until the shared route list carries these plugins, tests register them themselves.
-  if (!app.hasRoute({ method: 'POST', url: '/orders/checkout' })) {
-    const routeOptions = {
-      devEndpoints: options.devEndpoints ?? true,
-      stkAutoAnswerMs: options.stkAutoAnswerMs,
-    };
-    await app.register(ordersRoutes, routeOptions);
-    await app.register(paymentsRoutes, routeOptions);
-  }
+  const { app, clock } = await makeTestApp({ stkAutoAnswerMs: null, ...overrides });
   await app.ready();
   return { app, db: app.db, clock };
 }
