@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routingRoutes } from '../../server/src/routes/routing/index';
 import { VarneckGeo, type LatLng } from '../src/core/geo';
 import { CampusRouteService as Routes } from '../src/core/route_service';
@@ -31,6 +31,10 @@ beforeEach(() => {
   seen.length = 0;
   Routes.resetForTests();
   Routes.configure({ http: new FetchHttpClient(), osrmUrl: baseUrl });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('road routes from the stand-in routing server', () => {
@@ -82,6 +86,5 @@ describe('road routes from the stand-in routing server', () => {
     Routes.configure({ http: new FetchHttpClient(), osrmUrl: idleUrl });
     const result = await Routes.getRoadRoute(gate, njokerio);
     expect([result.points.length, result.distanceKm, result.durationMinutes]).toEqual([7, 1.89, 5]);
-    vi.restoreAllMocks();
   });
 });
