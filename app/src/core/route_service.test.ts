@@ -161,7 +161,11 @@ describe('falling back when the routing server gives no usable route', () => {
       }),
       true,
     ],
-    ['a connection failure', new HttpFailure('connection', 'connection refused'), true],
+    [
+      'a connection failure',
+      new HttpFailure('connection', 'connection refused\nby 127.0.0.1'),
+      true,
+    ],
   ])('falls back on %s and keeps that fallback for the leg', async (_case, answer, logged) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     http.reply(answer);

@@ -211,7 +211,8 @@ async function requestLeg(points: readonly LatLng[]): Promise<RouteResultData | 
     if (response.status !== 200) return null;
     return parseOsrmAnswer(response.text);
   } catch (error) {
-    console.debug(`${logPrefix}${String(error)}`);
+    // One line per failure, whatever the error's text holds.
+    console.debug(`${logPrefix}${String(error).replace(/\s+/g, ' ')}`);
     return null;
   }
 }
