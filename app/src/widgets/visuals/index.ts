@@ -1,0 +1,9 @@
+import './visuals.css';
+
+export { AnimatedQty, type AnimatedQtyProps } from './animated_qty';
+export { AppImage, type AppImageProps } from './app_image';
+export { FadeSlideIn, fadeSlideFrame, type FadeSlideInProps } from './fade_slide_in';
+export { HomePulse } from './home_pulse';
+export { PressScale, type PressScaleProps } from './press_scale';
+export { PricePill, type PricePillProps } from './price_pill';
+export { ImageShimmer, ThumbShimmer } from './shimmers';
