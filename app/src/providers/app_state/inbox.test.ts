@@ -71,9 +71,33 @@ describe('the unread count', () => {
     api.getUnreadNotificationCount.answers(5);
     const { state } = await startSignedIn(api);
     expect(state.unreadNotificationCount).toBe(5);
-    await state.logout();
-    expect(state.unreadNotificationCount).toBe(5);
+    state.continueAsGuest();
     await state.refreshUnreadNotificationCount();
+    expect(state.unreadNotificationCount).toBe(0);
+  });
+});
+
+describe('after a sign-out', () => {
+  it('a late inbox load brings nothing of the old account back and stops its spinner', async () => {
+    const { state, api } = await signedInWithInbox();
+    api.getNotifications.hold();
+    const loading = state.loadNotifications();
+    await state.logout();
+    expect(state.notifications).toEqual([]);
+    api.getNotifications.release(inboxPage([unread], 1));
+    await loading;
+    expect(state.notifications).toEqual([]);
+    expect(state.unreadNotificationCount).toBe(0);
+    expect(state.notificationsLoading).toBe(false);
+  });
+
+  it('a late unread count of the old account is dropped', async () => {
+    const { state, api } = await signedInWithInbox();
+    api.getUnreadNotificationCount.hold();
+    const counting = state.refreshUnreadNotificationCount();
+    await state.logout();
+    api.getUnreadNotificationCount.release(7);
+    await counting;
     expect(state.unreadNotificationCount).toBe(0);
   });
 });

@@ -16,8 +16,10 @@ export async function loadNotifications(s: StateInternals, showLoading = true): 
     s.notifyListeners();
   }
   try {
+    const epoch = s.sessionEpoch;
     const page = await s.api.getNotifications();
-    if (page.success) {
+    // Another account's inbox must not reappear after a sign-out or a change of user.
+    if (page.success && s.sessionEpoch === epoch) {
       s.notifications = [...page.items];
       s.unreadNotificationCount = unreadCountOf(page.unreadCount);
     }
@@ -29,7 +31,13 @@ export async function loadNotifications(s: StateInternals, showLoading = true): 
 }
 
 export async function refreshUnreadNotificationCount(s: StateInternals): Promise<void> {
-  s.unreadNotificationCount = s.isSignedIn ? await s.api.getUnreadNotificationCount() : 0;
+  if (s.isSignedIn) {
+    const epoch = s.sessionEpoch;
+    const count = await s.api.getUnreadNotificationCount();
+    if (s.sessionEpoch === epoch) s.unreadNotificationCount = count;
+  } else {
+    s.unreadNotificationCount = 0;
+  }
   s.notifyListeners();
 }
 

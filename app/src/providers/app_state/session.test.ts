@@ -208,8 +208,9 @@ describe('logout', () => {
     expect(state.biometricEnabled).toBe(true);
     expect(state.selectedSubZone).toBe('RUBIS');
     expect(state.categories).toHaveLength(1);
-    expect(state.notifications).toHaveLength(1);
-    expect(state.unreadNotificationCount).toBe(3);
+    // The inbox is reachable by guests, so the signed-out account's messages are not kept.
+    expect(state.notifications).toEqual([]);
+    expect(state.unreadNotificationCount).toBe(0);
     await expect(state.getSavedPinForPhone('0712 345 678')).resolves.toBe('1234');
     await expect(preferences.getString(`known_user_${phone}`)).resolves.not.toBeNull();
     await expect(preferences.getString('selected_delivery_pin_id')).resolves.toBe('local_1');

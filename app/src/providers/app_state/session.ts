@@ -135,6 +135,9 @@ export async function logout(s: StateInternals): Promise<void> {
   s.cartItems = [];
   s.cartMerchant = null;
   s.lastTopUpAt = null;
+  // The bell and the inbox are open to guests, so the signed-out account's messages go too.
+  s.notifications = [];
+  s.unreadNotificationCount = 0;
 
   await s.storage.secureStorage.delete(sessionKeys.token);
   await s.storage.preferences.remove(sessionKeys.userData);
