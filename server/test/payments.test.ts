@@ -1,4 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { io as connect } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { orderRoom } from '../src/plugins/realtime.js';
 import {
   checkoutBody,
   makeCommerceApp,
@@ -196,6 +202,30 @@ describe('M-Pesa STK push', () => {
       .toBe('COMPLETED');
   });
 
+  it('answers prompts left open by an earlier run of the server', async () => {
+    await t.app.close();
+    const dir = mkdtempSync(join(tmpdir(), 'zanvo-stk-'));
+    try {
+      t = await makeCommerceApp({ db: join(dir, 'db.sqlite') });
+      alice = makeCustomer(t.db);
+      const placed = await placeOrder(alice);
+      const push = (await stkPush(alice, placed.id as string)).json();
+      await t.app.close();
+
+      t = await makeCommerceApp({ db: join(dir, 'db.sqlite'), stkAutoAnswerMs: 10 });
+
+      await expect
+        .poll(async () => (await status(alice, push.checkoutRequestId)).body.status, {
+          timeout: 2000,
+        })
+        .toBe('COMPLETED');
+    } finally {
+      await t.app.close();
+      rmSync(dir, { recursive: true, force: true });
+      t = await makeCommerceApp();
+    }
+  });
+
   it.each([
     ['a phone number that is not Safaricom', { phoneNumber: '0812345678' }, 400],
     ['an unknown order', { orderIdOrTopup: 'no-such-order' }, 404],
@@ -244,6 +274,40 @@ describe('M-Pesa STK push', () => {
     });
     expect(notifications(alice.id).map((n) => n.type)).toEqual(['PAYMENT_CONFIRMED', 'REFUND']);
     expect(notifications(alice.id)[1]?.data).toMatchObject({ orderId: placed.id });
+  });
+});
+
+describe('live tracking', () => {
+  it("tells a tracking screen in the group's room that the payment landed", async () => {
+    const group = await placeOrder(alice, 2);
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    const client = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'] });
+    try {
+      await new Promise<void>((resolve) => client.once('connect', () => resolve()));
+      client.emit('order:track', { orderId: group.id });
+      await expect
+        .poll(async () => (await t.app.io.in(orderRoom(group.id as string)).fetchSockets()).length)
+        .toBe(1);
+      const received = new Promise<unknown>((resolve) =>
+        client.once('order:status_changed', (payload: unknown) => resolve(payload)),
+      );
+
+      await t.app.inject({
+        method: 'POST',
+        url: '/payments/wallet/pay-order',
+        headers: { ...alice.headers, 'idempotency-key': newIdempotencyKey() },
+        payload: { orderId: group.id },
+      });
+
+      expect(await received).toEqual({
+        orderId: group.id,
+        status: 'CONFIRMED',
+        note: `Payment received. Order #${group.groupNumber as string} is confirmed.`,
+      });
+    } finally {
+      client.close();
+    }
   });
 });
 

@@ -77,6 +77,11 @@ export const paymentsRoutes: FastifyPluginAsync<CommerceRouteOptions> = async (f
   app.addHook('onClose', () => {
     stk.close();
   });
+  // Prompts left open when the server last stopped would otherwise wait for ever.
+  const open = db
+    .prepare("SELECT checkout_request_id FROM mpesa_transactions WHERE status = 'PENDING'")
+    .all() as { checkout_request_id: string }[];
+  for (const prompt of open) stk.expectAnswer(prompt.checkout_request_id);
 
   app.post(
     '/payments/mpesa/stk-push',
