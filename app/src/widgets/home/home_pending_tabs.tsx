@@ -1,0 +1,70 @@
+import { useAppState } from '../../providers/use_app_state';
+import { Receipt, ShoppingBag, User } from '../../ui/icons';
+import { HomeStateMessage } from './home_shared_widgets';
+import './home_pending_tabs.css';
+
+// Quiet stand-ins for the Orders and Account tabs: they show the state the user is in, built from
+// the tabs' own words, and offer no action that leads nowhere.
+
+export function HomeOrdersPending() {
+  const state = useAppState();
+  const signedIn = state.user !== null && !state.isGuest;
+  return (
+    <div className="home-pending">
+      <div className="home-pending__bar">
+        <h1>My Deliveries</h1>
+      </div>
+      <div className="home-pending__body">
+        {signedIn ? (
+          <HomeStateMessage
+            icon={ShoppingBag}
+            title="No orders yet"
+            text="Your orders from merchants will appear here with live boda tracking."
+          />
+        ) : (
+          <HomeStateMessage
+            icon={Receipt}
+            title="Track your orders"
+            text="Sign in with your Safaricom phone number to view active deliveries and past receipts."
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function initials(name: string): string {
+  const pieces = name
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '');
+  if (pieces.length === 0) return '?';
+  return pieces
+    .slice(0, 2)
+    .map((p) => p.charAt(0).toUpperCase())
+    .join('');
+}
+
+export function HomeAccountPending() {
+  const state = useAppState();
+  const user = state.isGuest ? null : state.user;
+  return (
+    <div className="home-pending">
+      <div className="home-pending__card">
+        <span className="home-pending__avatar" aria-hidden="true">
+          {user === null ? <User size={24} /> : initials(user.fullName)}
+        </span>
+        <div>
+          <p className="home-pending__name">
+            {user === null ? 'Browsing as Guest' : user.fullName}
+          </p>
+          <p className="home-pending__line">
+            {user === null
+              ? 'Sign in to order, save delivery pins, and use your zanvo wallet'
+              : user.phoneNumber}
+          </p>
+        </div>
+      </div>
+    </div>
+  );
+}

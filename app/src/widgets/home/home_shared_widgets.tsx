@@ -1,0 +1,183 @@
+import type { ChangeEvent, ReactNode, RefObject } from 'react';
+import type { IconComponent } from '../../ui/icons';
+import { Search, X } from '../../ui/icons';
+import { HomePulse } from '../visuals';
+import { useHaptic } from './feedback';
+import { _categoryIconFor } from './category_icon';
+import './home_shared_widgets.css';
+
+export interface HomeSearchFieldProps {
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  inputRef?: RefObject<HTMLInputElement | null>;
+}
+
+export function HomeSearchField({ hint, value, onChange, inputRef }: HomeSearchFieldProps) {
+  return (
+    <form
+      className="home-search"
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        inputRef?.current?.blur();
+      }}
+    >
+      <Search size={20} aria-hidden="true" />
+      <input
+        ref={inputRef}
+        className="home-search__input"
+        type="search"
+        enterKeyHint="search"
+        placeholder={hint}
+        aria-label={hint}
+        value={value}
+        onChange={(e: ChangeEvent<HTMLInputElement>) => onChange(e.target.value)}
+      />
+      {value !== '' && (
+        <button
+          type="button"
+          className="home-search__clear"
+          title="Clear"
+          aria-label="Clear"
+          onClick={() => onChange('')}
+        >
+          <X size={18} aria-hidden="true" />
+        </button>
+      )}
+    </form>
+  );
+}
+
+export interface HomeChipRowProps<T> {
+  items: readonly T[];
+  labelFor: (item: T) => string;
+  isSelected: (item: T) => boolean;
+  onTap: (item: T) => void;
+  ariaLabel: string;
+}
+
+export function HomeChipRow<T extends string>({
+  items,
+  labelFor,
+  isSelected,
+  onTap,
+  ariaLabel,
+}: HomeChipRowProps<T>) {
+  const haptic = useHaptic();
+  return (
+    <div className="home-chips" role="toolbar" aria-label={ariaLabel}>
+      {items.map((item) => {
+        const label = labelFor(item);
+        const Icon = _categoryIconFor(label);
+        const selected = isSelected(item);
+        return (
+          <button
+            key={item}
+            type="button"
+            className={selected ? 'home-chip home-chip--selected' : 'home-chip'}
+            aria-pressed={selected}
+            onClick={() => {
+              haptic('light');
+              onTap(item);
+            }}
+          >
+            <Icon size={16} aria-hidden="true" />
+            {label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface HomeStateMessageProps {
+  icon: IconComponent;
+  title: string;
+  text: string;
+  buttonLabel?: string;
+  onButton?: () => void;
+}
+
+export function HomeStateMessage({
+  icon: Icon,
+  title,
+  text,
+  buttonLabel,
+  onButton,
+}: HomeStateMessageProps) {
+  const haptic = useHaptic();
+  return (
+    <div className="home-state">
+      <div className="home-state__icon">
+        <Icon size={32} aria-hidden="true" />
+      </div>
+      <h2 className="home-state__title">{title}</h2>
+      <p className="home-state__text">{text}</p>
+      {buttonLabel !== undefined && (
+        <button
+          type="button"
+          className="home-state__button"
+          onClick={() => {
+            haptic('selection');
+            onButton?.();
+          }}
+        >
+          {buttonLabel}
+        </button>
+      )}
+    </div>
+  );
+}
+
+export function HomeSectionTitle({ title, trailing }: { title: string; trailing?: string }) {
+  return (
+    <div className="home-section-title">
+      <h2 className="home-section-title__text">{title}</h2>
+      {trailing !== undefined && <span className="home-section-title__trailing">{trailing}</span>}
+    </div>
+  );
+}
+
+/** Stays at the top of its scrolling tab while the content moves under it. */
+export function HomePinnedHeader({ children }: { children: ReactNode }) {
+  return <div className="home-pinned">{children}</div>;
+}
+
+export function HomeSkeletonGrid() {
+  return (
+    <HomePulse>
+      <div className="home-skeleton-grid" aria-busy="true" aria-label="Loading products">
+        {Array.from({ length: 6 }, (_, i) => (
+          <div key={i} className="home-skeleton-card">
+            <span className="home-skeleton-card__line" style={{ bottom: 64, width: '70%' }} />
+            <span className="home-skeleton-card__line" style={{ bottom: 44, width: '45%' }} />
+            <span
+              className="home-skeleton-card__line"
+              style={{ bottom: 12, width: '38%', height: 22, borderRadius: 11 }}
+            />
+          </div>
+        ))}
+      </div>
+    </HomePulse>
+  );
+}
+
+export function HomeSkeletonList() {
+  return (
+    <HomePulse>
+      <div className="home-skeleton-list" aria-busy="true" aria-label="Loading vendors">
+        {Array.from({ length: 4 }, (_, i) => (
+          <div key={i} className="home-skeleton-vendor">
+            <div className="home-skeleton-vendor__banner" />
+            <div className="home-skeleton-vendor__body">
+              <span className="home-skeleton-bar" style={{ width: '60%', height: 16 }} />
+              <span className="home-skeleton-bar" style={{ width: '40%' }} />
+              <span className="home-skeleton-bar" style={{ width: '100%', height: 30 }} />
+            </div>
+          </div>
+        ))}
+      </div>
+    </HomePulse>
+  );
+}

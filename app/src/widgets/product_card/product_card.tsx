@@ -1,0 +1,197 @@
+import { memo } from 'react';
+import { Minus, Plus, ShoppingCart, Store, Trash2, UtensilsCrossed } from '../../ui/icons';
+import type { MerchantModel, ProductModel } from '../../models';
+import { AnimatedQty, AppImage, FadeSlideIn, PressScale, PricePill } from '../visuals';
+import { useHaptic } from '../home/feedback';
+import { _isClosed, _vendorName } from './product_rules';
+import './product_card.css';
+
+export interface ProductCardProps {
+  product: ProductModel;
+  merchant: MerchantModel | null;
+  quantity: number;
+  onAdd: (product: ProductModel) => void;
+  onRemove: (product: ProductModel) => void;
+  /** Absent when the store is not known: the vendor row then does nothing. */
+  onMerchantTap: ((merchant: MerchantModel) => void) | null;
+  onOpen: (product: ProductModel, merchant: MerchantModel | null) => void;
+}
+
+function ProductCardView({
+  product,
+  merchant,
+  quantity,
+  onAdd,
+  onRemove,
+  onMerchantTap,
+  onOpen,
+}: ProductCardProps) {
+  const closed = _isClosed(product, merchant);
+  const inCart = quantity > 0;
+  const classes = ['product-card'];
+  if (closed) classes.push('product-card--closed');
+  else if (inCart) classes.push('product-card--in-cart');
+  const placeholder = (
+    <div className="product-card__placeholder">
+      <UtensilsCrossed size={56} aria-hidden="true" />
+    </div>
+  );
+
+  return (
+    <FadeSlideIn duration={350} offset={14} className="product-card__frame">
+      <PressScale scale={0.975} className="product-card__frame">
+        <article className={classes.join(' ')} aria-label={product.name}>
+          <div className="product-card__media">
+            {product.imageUrl !== null && product.imageUrl.trim() !== '' ? (
+              <AppImage
+                url={product.imageUrl}
+                fallback={placeholder}
+                iconSize={40}
+                className="product-card__img"
+              />
+            ) : (
+              placeholder
+            )}
+          </div>
+          <div className="product-card__shade-top" />
+          <div className="product-card__shade-bottom" />
+          <button
+            type="button"
+            className="product-card__open"
+            aria-label={`${product.name} details`}
+            onClick={() => onOpen(product, merchant)}
+          />
+          <CornerBadge closed={closed} available={product.isAvailable} quantity={quantity} />
+          <div className="product-card__bottom">
+            <p className="product-card__name">{product.name}</p>
+            <button
+              type="button"
+              className="product-card__vendor"
+              onClick={() => {
+                if (merchant !== null) onMerchantTap?.(merchant);
+              }}
+            >
+              <Store size={12} aria-hidden="true" />
+              <span>{_vendorName(product, merchant)}</span>
+            </button>
+            <div className="product-card__row">
+              <PricePill price={product.price} fontSize={12.5} height={34} light />
+              <div className="product-card__action">
+                <ActionPill
+                  key={closed ? 'closed' : inCart ? 'cart' : 'add'}
+                  closed={closed}
+                  quantity={quantity}
+                  onAdd={() => onAdd(product)}
+                  onRemove={() => onRemove(product)}
+                />
+              </div>
+            </div>
+          </div>
+        </article>
+      </PressScale>
+    </FadeSlideIn>
+  );
+}
+
+function CornerBadge({
+  closed,
+  available,
+  quantity,
+}: {
+  closed: boolean;
+  available: boolean;
+  quantity: number;
+}) {
+  if (closed) {
+    return (
+      <span key="closed" className="product-card__badge product-card__badge--closed">
+        {available ? 'Store closed' : 'Sold out'}
+      </span>
+    );
+  }
+  if (quantity > 0) {
+    return (
+      <span key="cart" className="product-card__badge product-card__badge--cart">
+        {quantity} in cart
+      </span>
+    );
+  }
+  return null;
+}
+
+function ActionPill({
+  closed,
+  quantity,
+  onAdd,
+  onRemove,
+}: {
+  closed: boolean;
+  quantity: number;
+  onAdd: () => void;
+  onRemove: () => void;
+}) {
+  const haptic = useHaptic();
+  if (closed) {
+    return (
+      <span className="product-card__swap">
+        <span className="product-card__unavailable">Unavailable</span>
+      </span>
+    );
+  }
+  if (quantity > 0) {
+    return (
+      <span className="product-card__swap">
+        <span className="product-card__stepper">
+          <button
+            type="button"
+            className={
+              quantity === 1 ? 'product-card__step product-card__step--bin' : 'product-card__step'
+            }
+            aria-label={quantity === 1 ? 'Remove from cart' : 'Remove one'}
+            onClick={() => {
+              haptic('selection');
+              onRemove();
+            }}
+          >
+            {quantity === 1 ? (
+              <Trash2 size={15} aria-hidden="true" />
+            ) : (
+              <Minus size={15} aria-hidden="true" />
+            )}
+          </button>
+          <AnimatedQty quantity={quantity} className="product-card__qty" />
+          <button
+            type="button"
+            className="product-card__step"
+            aria-label="Add one"
+            onClick={() => {
+              haptic('selection');
+              onAdd();
+            }}
+          >
+            <Plus size={15} aria-hidden="true" />
+          </button>
+        </span>
+      </span>
+    );
+  }
+  return (
+    <span className="product-card__swap">
+      <PressScale scale={0.94}>
+        <button
+          type="button"
+          className="product-card__add"
+          onClick={() => {
+            haptic('selection');
+            onAdd();
+          }}
+        >
+          <ShoppingCart size={14} aria-hidden="true" />
+          Add to Cart
+        </button>
+      </PressScale>
+    </span>
+  );
+}
+
+export const ProductCard = memo(ProductCardView);

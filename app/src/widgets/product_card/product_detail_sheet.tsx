@@ -1,0 +1,265 @@
+import { useState } from 'react';
+import type { MerchantModel, ProductModel } from '../../models';
+import { AppConstants } from '../../core/constants';
+import { AppToast } from '../../core/toast';
+import { useNavigator, type NavigatorState } from '../../core/navigator';
+import { showBottomSheet } from '../home/home_sheet';
+import { useAppState, useAppStateRef } from '../../providers/use_app_state';
+import { colors } from '../../ui/theme';
+import { ksh } from '../../ui/money';
+import {
+  ArrowRight,
+  CircleCheck,
+  ClockAlert,
+  ShoppingCart,
+  Store,
+  Tag,
+  Utensils,
+  X,
+} from '../../ui/icons';
+import { AppImage, FadeSlideIn, PressScale, PricePill } from '../visuals';
+import { useHaptic } from '../home/feedback';
+import { useEntryPoints } from '../home/entry_points';
+import { QuantityStepper } from './quantity_stepper';
+import {
+  cartQuantityOf,
+  placeholderMerchant,
+  refusalRed,
+  twoStoreRefusal,
+  _isClosed,
+  _vendorName,
+} from './product_rules';
+import './merchant_product_card.css';
+import './product_detail_sheet.css';
+
+export interface ProductDetailArgs {
+  product: ProductModel;
+  merchant: MerchantModel | null;
+  onAdd: () => void;
+  onRemove: () => void;
+  /** Given by the products tab only; the menu's own rows leave it out. */
+  onTapMerchant: (() => void) | null;
+}
+
+export function addedBatchMessage(quantity: number, productName: string): string {
+  return `Added ${quantity} × "${productName}" to cart`;
+}
+
+export function ProductDetailModal({
+  product,
+  merchant,
+  onAdd,
+  onRemove,
+  onTapMerchant,
+  close,
+}: ProductDetailArgs & { close: () => void }) {
+  const state = useAppState();
+  const stateRef = useAppStateRef();
+  const haptic = useHaptic();
+  const navigator = useNavigator();
+  const entries = useEntryPoints();
+  const [batchQty, setBatchQty] = useState(1);
+
+  const closed = _isClosed(product, merchant);
+  const inCart = cartQuantityOf(state.cartItems, product.id);
+  const vendor = _vendorName(product, merchant);
+  const description = product.description?.trim() ?? '';
+  const category = product.categoryName ?? '';
+
+  const _addBatchToCart = () => {
+    const effective = merchant ?? placeholderMerchant(product, vendor);
+    if (!stateRef.canAddMerchant(effective.id)) {
+      haptic('heavy');
+      AppToast.show(navigator, twoStoreRefusal, { icon: Store, backgroundColor: refusalRed });
+      return;
+    }
+    haptic('medium');
+    for (let i = 0; i < batchQty; i += 1) stateRef.addToCart(product, effective);
+    AppToast.show(navigator, addedBatchMessage(batchQty, product.name), {
+      icon: CircleCheck,
+      backgroundColor: colors.success,
+    });
+  };
+
+  const heroFallback = (
+    <div className="detail__hero-fallback">
+      <Utensils size={72} aria-hidden="true" />
+    </div>
+  );
+
+  return (
+    <div className="detail" role="dialog" aria-label={product.name}>
+      <div className="detail__hero">
+        {product.imageUrl !== null && product.imageUrl.trim() !== '' ? (
+          <AppImage
+            url={product.imageUrl}
+            fallback={heroFallback}
+            iconSize={48}
+            className="detail__hero-img"
+          />
+        ) : (
+          heroFallback
+        )}
+        <div className="detail__shade" />
+        <span className="detail__handle" aria-hidden="true" />
+        <PressScale scale={0.9}>
+          <button type="button" className="detail__close" aria-label="Close" onClick={close}>
+            <X size={18} aria-hidden="true" />
+          </button>
+        </PressScale>
+        <div className="detail__badges">
+          {category !== '' && (
+            <span className="detail__badge">
+              <Tag size={13} aria-hidden="true" />
+              {category}
+            </span>
+          )}
+          <span
+            className={
+              closed ? 'detail__badge detail__badge--off' : 'detail__badge detail__badge--ok'
+            }
+          >
+            {!closed ? 'Available now' : product.isAvailable ? 'Store closed' : 'Sold out'}
+          </span>
+          {inCart > 0 && (
+            <span className="detail__badge detail__badge--cart">
+              <ShoppingCart size={13} aria-hidden="true" />
+              {inCart} in your cart
+            </span>
+          )}
+        </div>
+      </div>
+
+      <div className="detail__body">
+        <FadeSlideIn delay={80} duration={380} offset={14}>
+          <div className="detail__title-row">
+            <h2 className="detail__name">{product.name}</h2>
+            <PricePill price={product.price} fontSize={15} height={34} />
+          </div>
+        </FadeSlideIn>
+        <FadeSlideIn delay={160} duration={380} offset={14}>
+          <p className="detail__desc">
+            {description !== ''
+              ? description
+              : `Freshly prepared by ${vendor} and delivered hot to your hostel or apartment pin.`}
+          </p>
+        </FadeSlideIn>
+        <FadeSlideIn delay={240} duration={380} offset={14}>
+          <StoreRow
+            vendor={vendor}
+            zone={
+              merchant === null ? 'Campus Vendor' : AppConstants.getSubZoneLabel(merchant.subZone)
+            }
+            onVisit={
+              onTapMerchant === null
+                ? null
+                : () => {
+                    close();
+                    onTapMerchant();
+                  }
+            }
+          />
+        </FadeSlideIn>
+      </div>
+
+      <div className="detail__bar">
+        {closed ? (
+          <div key="closed" className="detail__bar-swap">
+            <button type="button" className="detail__wide" disabled>
+              <ClockAlert size={18} aria-hidden="true" />
+              {product.isAvailable ? 'Store is Currently Closed' : 'Currently Sold Out'}
+            </button>
+          </div>
+        ) : inCart === 0 ? (
+          <div key="add" className="detail__bar-swap">
+            <QuantityStepper
+              className="detail__stepper"
+              label="Quantity to add"
+              quantity={batchQty}
+              binAtOne={false}
+              minusDisabled={batchQty < 2}
+              onMinus={() => setBatchQty((q) => Math.max(1, q - 1))}
+              onPlus={() => setBatchQty((q) => q + 1)}
+            />
+            <PressScale scale={0.97}>
+              <button type="button" className="detail__wide" onClick={_addBatchToCart}>
+                <span key={batchQty} className="detail__wide-text">
+                  Add to Cart • {ksh(product.price * batchQty)}
+                </span>
+              </button>
+            </PressScale>
+          </div>
+        ) : (
+          <div key="cart" className="detail__bar-swap">
+            <QuantityStepper
+              className="detail__stepper"
+              label="Quantity in cart"
+              quantity={inCart}
+              onMinus={onRemove}
+              onPlus={onAdd}
+            />
+            <PressScale scale={0.97}>
+              <button
+                type="button"
+                className="detail__wide"
+                onClick={() => {
+                  close();
+                  entries.openCart();
+                }}
+              >
+                <span key={inCart} className="detail__wide-text">
+                  View Cart • {ksh(product.price * inCart)}
+                </span>
+                <ArrowRight size={16} aria-hidden="true" />
+              </button>
+            </PressScale>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function StoreRow({
+  vendor,
+  zone,
+  onVisit,
+}: {
+  vendor: string;
+  zone: string;
+  onVisit: (() => void) | null;
+}) {
+  const inner = (
+    <>
+      <span className="detail__store-tile">
+        <Store size={20} aria-hidden="true" />
+      </span>
+      <span className="detail__store-texts">
+        <span className="detail__store-name">{vendor}</span>
+        <span className="detail__store-zone">{zone}</span>
+      </span>
+      {onVisit !== null && (
+        <span className="detail__visit">
+          Visit store <ArrowRight size={13} aria-hidden="true" />
+        </span>
+      )}
+    </>
+  );
+  if (onVisit === null) return <div className="detail__store">{inner}</div>;
+  return (
+    <button type="button" className="detail__store" onClick={onVisit}>
+      {inner}
+    </button>
+  );
+}
+
+/** Opens the detail sheet over the current page; settles when it is closed. */
+export function showProductDetailSheet(
+  navigator: NavigatorState,
+  args: ProductDetailArgs,
+): Promise<void> {
+  return showBottomSheet(navigator, (close) => <ProductDetailModal {...args} close={close} />, {
+    maxHeight: '88%',
+    bare: true,
+  });
+}
