@@ -5,7 +5,7 @@ import {
   subZoneCoordinates,
   zoneCenters,
 } from '../src/lib/campus_area.js';
-import { nearestNode, roadGraph, shortestPath } from '../src/lib/road_graph.js';
+import { nearestNode, roadGraph, routeAlongRoads, shortestPath } from '../src/lib/road_graph.js';
 
 type Point = readonly [number, number];
 
@@ -107,5 +107,28 @@ describe('shortest paths', () => {
   it('gives an empty route from a node to itself', () => {
     const a = at(-0.3744, 35.9449);
     expect(shortestPath(roadGraph, a, a)).toMatchObject({ edges: [], meters: 0 });
+  });
+});
+
+describe('rides along the roads', () => {
+  it('rides from each point to its road, over the roads, and on to the next point', () => {
+    const from = { lat: -0.3725, lon: 35.9452 };
+    const to = { lat: -0.3783, lon: 35.9306 };
+    const ride = routeAlongRoads([from, to]);
+    expect(ride?.legs).toHaveLength(1);
+    const line = ride?.legs[0]?.line ?? [];
+    expect(line[0]).toEqual([from.lat, from.lon]);
+    expect(line.at(-1)).toEqual([to.lat, to.lon]);
+    expect(line[1]).toEqual([ride?.snaps[0]?.node.lat, ride?.snaps[0]?.node.lon]);
+    expect(ride?.meters).toBeGreaterThan(0);
+  });
+
+  it('finds no ride for a point far from every road', () => {
+    expect(
+      routeAlongRoads([
+        { lat: 1, lon: 36 },
+        { lat: -0.3783, lon: 35.9306 },
+      ]),
+    ).toBeNull();
   });
 });

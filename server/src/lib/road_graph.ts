@@ -314,3 +314,68 @@ export function shortestPath(graph: RoadGraph, from: number, to: number): RoadPa
   const nodes = [from, ...edges.map((e) => e.to)].map((id) => graph.nodes[id]);
   return { nodes: nodes.filter((n): n is RoadNode => n !== undefined), edges, meters: total };
 }
+
+/** A point's nearest road must be this close, or no route can start or end there. */
+export const maxSnapMeters = 3000;
+
+export interface RoadLeg {
+  /** [lat, lon] from the leg's start point over the roads to its end point. */
+  readonly line: readonly (readonly [number, number])[];
+  readonly meters: number;
+  /** Names of the roads used, in riding order. */
+  readonly roads: readonly string[];
+}
+
+export interface RoadRoute {
+  readonly snaps: readonly Snap[];
+  readonly legs: readonly RoadLeg[];
+  readonly meters: number;
+}
+
+function lineMeters(line: readonly (readonly [number, number])[]): number {
+  let sum = 0;
+  for (let i = 1; i < line.length; i++) {
+    const a = line[i - 1];
+    const b = line[i];
+    if (a !== undefined && b !== undefined) sum += haversineMeters(a[0], a[1], b[0], b[1]);
+  }
+  return sum;
+}
+
+/**
+ * The shortest ride over the roads through the points in order, or none when a point is too far
+ * from every road. Each leg rides straight from its point to the nearest road and, at the end,
+ * from the road to the point, since those stretches are part of the ride too.
+ */
+export function routeAlongRoads(
+  points: readonly { lat: number; lon: number }[],
+  graph: RoadGraph = roadGraph,
+): RoadRoute | null {
+  const snaps = points.map((p) => nearestNode(graph, p.lat, p.lon));
+  if (snaps.some((s) => s.meters > maxSnapMeters)) return null;
+  const legs: RoadLeg[] = [];
+  for (let i = 1; i < points.length; i++) {
+    const from = points[i - 1];
+    const to = points[i];
+    const fromSnap = snaps[i - 1];
+    const toSnap = snaps[i];
+    if (!from || !to || !fromSnap || !toSnap) return null;
+    const path = shortestPath(graph, fromSnap.node.id, toSnap.node.id);
+    if (path === null) return null;
+    const line: [number, number][] = [];
+    for (const p of [
+      [from.lat, from.lon] as const,
+      ...path.nodes.map((n) => [n.lat, n.lon] as const),
+      [to.lat, to.lon] as const,
+    ]) {
+      const last = line.at(-1);
+      if (last === undefined || last[0] !== p[0] || last[1] !== p[1]) line.push([p[0], p[1]]);
+    }
+    legs.push({
+      line,
+      meters: lineMeters(line),
+      roads: [...new Set(path.edges.map((e) => e.road))],
+    });
+  }
+  return { snaps, legs, meters: legs.reduce((sum, leg) => sum + leg.meters, 0) };
+}

@@ -1,12 +1,6 @@
 // The routing protocol the app speaks, answered from the stand-in's own road graph.
 
-import {
-  haversineMeters,
-  nearestNode,
-  roadGraph,
-  shortestPath,
-  type RoadGraph,
-} from '../../lib/road_graph.js';
+import { roadGraph, routeAlongRoads, type RoadGraph } from '../../lib/road_graph.js';
 
 export interface OsrmAnswer {
   status: number;
@@ -22,8 +16,6 @@ interface RouteQuery {
   overview: Overview;
 }
 
-/** A point's nearest road must be this close, or no route can start or end there. */
-const maxSnapMeters = 3000;
 const maxCoordinates = 100;
 /** Boda speed through residential streets, metres per second (25 km/h). */
 const speedMps = 25 / 3.6;
@@ -131,17 +123,7 @@ function round(value: number, decimals: number): number {
   return Math.round(value * f) / f;
 }
 
-function lineMeters(line: readonly [number, number][]): number {
-  let sum = 0;
-  for (let i = 1; i < line.length; i++) {
-    const a = line[i - 1];
-    const b = line[i];
-    if (a !== undefined && b !== undefined) sum += haversineMeters(a[1], a[0], b[1], b[0]);
-  }
-  return sum;
-}
-
-/** Appends points, skipping one that repeats the current last point. */
+/** Appends [lon, lat] pairs, skipping one that repeats the current last point. */
 function appendDistinct(line: [number, number][], points: readonly [number, number][]): void {
   for (const p of points) {
     const last = line.at(-1);
@@ -155,60 +137,37 @@ function geometryOf(line: readonly [number, number][], kind: Geometries): unknow
 }
 
 export function planRoute(query: RouteQuery, graph: RoadGraph = roadGraph): OsrmAnswer {
-  const snaps = query.points.map((p) => nearestNode(graph, p.lat, p.lon));
-  if (snaps.some((s) => s.meters > maxSnapMeters)) {
-    return failure('NoRoute', 'Impossible route between points');
-  }
+  const planned = routeAlongRoads(query.points, graph);
+  if (planned === null) return failure('NoRoute', 'Impossible route between points');
   const full: [number, number][] = [];
-  const legs: Record<string, unknown>[] = [];
-  let totalMeters = 0;
-  for (let i = 1; i < query.points.length; i++) {
-    const fromPoint = query.points[i - 1];
-    const toPoint = query.points[i];
-    const fromSnap = snaps[i - 1];
-    const toSnap = snaps[i];
-    if (!fromPoint || !toPoint || !fromSnap || !toSnap) continue;
-    const path = shortestPath(graph, fromSnap.node.id, toSnap.node.id);
-    if (path === null) return failure('NoRoute', 'Impossible route between points');
-    // The stretch between a point and its road is part of the ride.
-    const leg: [number, number][] = [];
-    appendDistinct(leg, [
-      [fromPoint.lon, fromPoint.lat],
-      ...path.nodes.map((n): [number, number] => [n.lon, n.lat]),
-      [toPoint.lon, toPoint.lat],
-    ]);
-    const meters = lineMeters(leg);
-    totalMeters += meters;
-    appendDistinct(full, leg);
-    const roadsUsed = [...new Set(path.edges.map((e) => e.road))];
-    legs.push({
-      steps: [],
-      summary: roadsUsed.slice(0, 2).join(', '),
-      weight: round(meters / speedMps, 1),
-      duration: round(meters / speedMps, 1),
-      distance: round(meters, 1),
-    });
+  for (const leg of planned.legs) {
+    appendDistinct(
+      full,
+      leg.line.map(([lat, lon]): [number, number] => [round(lon, 6), round(lat, 6)]),
+    );
   }
-  const duration = round(totalMeters / speedMps, 1);
+  const seconds = (meters: number) => round(meters / speedMps, 1);
+  const duration = seconds(planned.meters);
   const route: Record<string, unknown> = {
-    legs,
+    legs: planned.legs.map((leg) => ({
+      steps: [],
+      summary: leg.roads.slice(0, 2).join(', '),
+      weight: seconds(leg.meters),
+      duration: seconds(leg.meters),
+      distance: round(leg.meters, 1),
+    })),
     weight_name: 'routability',
     weight: duration,
     duration,
-    distance: round(totalMeters, 1),
+    distance: round(planned.meters, 1),
   };
-  if (query.overview !== 'false') {
-    route.geometry = geometryOf(
-      full.map(([lon, lat]) => [round(lon, 6), round(lat, 6)]),
-      query.geometries,
-    );
-  }
+  if (query.overview !== 'false') route.geometry = geometryOf(full, query.geometries);
   return {
     status: 200,
     body: {
       code: 'Ok',
       routes: [route],
-      waypoints: snaps.map((s) => ({
+      waypoints: planned.snaps.map((s) => ({
         hint: '',
         distance: round(s.meters, 1),
         name: s.node.roads[0] ?? '',
