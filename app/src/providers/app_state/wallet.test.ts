@@ -172,6 +172,23 @@ describe('topping up', () => {
     expect(api.topUpWallet.calls).toHaveLength(2);
   });
 
+  it.each([
+    [600, 30],
+    [9_500, 21],
+    [10_000, 21],
+    [29_800, 1],
+    [29_999, 1],
+  ])('%d ms after a request asks to wait %d more seconds', async (elapsedMs, seconds) => {
+    const api = new FakeApi();
+    const { state } = await startSignedIn(api);
+    await state.topUpWallet('0712345678', 100);
+    vi.advanceTimersByTime(elapsedMs);
+    await expect(state.topUpWallet('0712345678', 100)).resolves.toEqual({
+      status: TopUpStatus.throttled,
+      message: waitText(seconds),
+    });
+  });
+
   it('reports a refusal as failed and still starts the throttle', async () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
