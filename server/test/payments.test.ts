@@ -164,6 +164,14 @@ describe('M-Pesa STK push', () => {
     expect(notifications(alice.id)).toEqual([]);
   });
 
+  it('has no answering endpoint when dev endpoints are off', async () => {
+    await t.app.close();
+    t = await makeCommerceApp({ devEndpoints: false });
+    const res = await answer('ws_CO_1', 'success');
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toBe('Cannot POST /dev/stk/ws_CO_1/answer');
+  });
+
   it('refuses to answer a prompt twice', async () => {
     const placed = await placeOrder(alice);
     const push = (await stkPush(alice, placed.id as string)).json();

@@ -122,6 +122,28 @@ describe('paying an order from the wallet', () => {
     expect((await wallet(alice)).balance).toBe(1000 - (group.totalAmount as number));
   });
 
+  it('pays the whole group when asked to pay one of its store orders', async () => {
+    const alice = makeCustomer(t.db, { balanceCents: 1_000_00 });
+    const group = await placeOrder(alice, 2);
+    const storeOrderId = (group.orders as { id: string }[])[1]?.id;
+
+    const res = await payWithWallet(alice, storeOrderId);
+
+    expect(res.json()).toMatchObject({ orderId: group.id, amount: group.totalAmount });
+    const paid = (
+      await t.app.inject({
+        method: 'GET',
+        url: `/orders/${group.id as string}`,
+        headers: alice.headers,
+      })
+    ).json();
+    expect(paid.paymentStatus).toBe('COMPLETED');
+    expect((paid.orders as { paymentStatus: string }[]).map((o) => o.paymentStatus)).toEqual([
+      'COMPLETED',
+      'COMPLETED',
+    ]);
+  });
+
   it.each([
     ['too little money', 299_99],
     ['no money at all', 0],
