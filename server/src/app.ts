@@ -65,6 +65,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
   });
 
+  // The app sends "Content-Type: application/json" on every request, also on PATCH and DELETE
+  // requests that carry no body; those must not fail as malformed JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') {
+      done(null, undefined);
+      return;
+    }
+    // Callback style: the default parser reports through done and returns nothing.
+    void parseJson(request, text, done);
+  });
+
   app.setErrorHandler(
     (error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
       if (error.validation !== undefined) {

@@ -63,3 +63,24 @@ export async function registerUser(
   const body = res.json<{ accessToken: string; user: { id: string } }>();
   return { token: body.accessToken, id: body.user.id, phoneNumber, pin };
 }
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/**
+ * A request the way the app sends it: JSON content type on every method, the bearer token,
+ * and no body unless one is given.
+ */
+export async function asUser(
+  app: FastifyInstance,
+  user: TestUser,
+  method: Method,
+  url: string,
+  payload?: object,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method,
+    url,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+  });
+}

@@ -6,6 +6,8 @@ import { authRoutes } from './auth/index.js';
 import { catalogueRoutes } from './catalogue/index.js';
 import { devRoutes } from './dev/index.js';
 import { imageRoutes } from './images/index.js';
+import { locationsRoutes } from './locations/index.js';
+import { notificationsRoutes } from './notifications/index.js';
 import { ordersRoutes } from './orders/index.js';
 import { paymentsRoutes } from './payments/index.js';
 
@@ -13,6 +15,8 @@ const resourceRoutes: readonly FastifyPluginAsync<AppOptions>[] = [
   catalogueRoutes,
   imageRoutes,
   authRoutes,
+  locationsRoutes,
+  notificationsRoutes,
   devRoutes,
   ordersRoutes,
   paymentsRoutes,

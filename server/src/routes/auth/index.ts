@@ -10,7 +10,7 @@ import {
   maskPhone,
   normalizeKenyanPhone,
 } from '../../lib/phone.js';
-import { requireUser } from '../../plugins/auth.js';
+import { authenticate, requireUser } from '../../plugins/auth.js';
 import {
   checkOtpBody,
   checkPhoneBody,
@@ -391,14 +391,14 @@ export const authRoutes: FastifyPluginAsync<AppOptions> = async (fastify) => {
     },
   );
 
-  app.get('/auth/me', async (request) => {
+  app.get('/auth/me', { onRequest: authenticate }, async (request) => {
     const auth = await requireUser(request);
     const user = findUserById(db, auth.id);
     if (user === undefined) throw httpError(401, 'Your session has ended. Please sign in again.');
     return userJson(db, user);
   });
 
-  app.delete('/auth/account', async (request) => {
+  app.delete('/auth/account', { onRequest: authenticate }, async (request) => {
     const auth = await requireUser(request);
     const now = new Date(clock.now()).toISOString();
     // The row stays for the orders and payments that point at it; the number is set free.
