@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { routingRoutes } from '../../server/src/routes/routing/index';
 import { VarneckGeo, type LatLng } from '../src/core/geo';
 import { CampusRouteService as Routes } from '../src/core/route_service';
@@ -31,10 +31,6 @@ beforeEach(() => {
   seen.length = 0;
   Routes.resetForTests();
   Routes.configure({ http: new FetchHttpClient(), osrmUrl: baseUrl });
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe('road routes from the stand-in routing server', () => {
@@ -82,9 +78,15 @@ describe('road routes from the stand-in routing server', () => {
     const idle = Fastify();
     const idleUrl = await idle.listen({ host: '127.0.0.1', port: 0 });
     await idle.close();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    Routes.configure({ http: new FetchHttpClient(), osrmUrl: idleUrl });
+    const logs: string[] = [];
+    Routes.configure({
+      http: new FetchHttpClient(),
+      osrmUrl: idleUrl,
+      debugLog: (line) => logs.push(line),
+    });
     const result = await Routes.getRoadRoute(gate, njokerio);
     expect([result.points.length, result.distanceKm, result.durationMinutes]).toEqual([7, 1.89, 5]);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(/^OSRM routing fetch error for leg: HttpFailure: /);
   });
 });

@@ -13,11 +13,13 @@ const wright: LatLng = { lat: -0.3744, lng: 35.9449 };
 const ngondu: LatLng = { lat: -0.3746, lng: 35.9482 };
 
 let http: FakeRouteHttp;
+let logs: string[];
 
 beforeEach(() => {
   Routes.resetForTests();
   http = new FakeRouteHttp();
-  Routes.configure({ http, osrmUrl: osrmBase });
+  logs = [];
+  Routes.configure({ http, osrmUrl: osrmBase, debugLog: (line) => logs.push(line) });
 });
 
 afterEach(() => {
@@ -167,7 +169,6 @@ describe('falling back when the routing server gives no usable route', () => {
       true,
     ],
   ])('falls back on %s and keeps that fallback for the leg', async (_case, answer, logged) => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     http.reply(answer);
     const first = await Routes.getRoadRoute(wright, ngondu);
     expect(first).toEqual(wrightToNgonduFallback());
@@ -175,12 +176,12 @@ describe('falling back when the routing server gives no usable route', () => {
     expect(again).toBe(first);
     expect(http.requests).toHaveLength(1);
     if (logged) {
-      expect(debug).toHaveBeenCalledTimes(1);
-      const line = String(debug.mock.calls[0]?.[0]);
+      expect(logs).toHaveLength(1);
+      const line = logs[0] ?? '';
       expect(line.startsWith('OSRM routing fetch error for leg: ')).toBe(true);
       expect(line).not.toContain('\n');
     } else {
-      expect(debug).not.toHaveBeenCalled();
+      expect(logs).toEqual([]);
     }
   });
 
@@ -198,7 +199,6 @@ describe('falling back when the routing server gives no usable route', () => {
 
   it('gives up after 4 seconds when the server never answers', async () => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     http.reply(() => new Promise<HttpResponse>(() => undefined));
     let settled: RouteResultData | undefined;
     void Routes.getRoadRoute(wright, ngondu).then((r) => {
@@ -209,6 +209,14 @@ describe('falling back when the routing server gives no usable route', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toEqual(wrightToNgonduFallback());
     expect(vi.getTimerCount()).toBe(0);
+    expect(logs).toEqual(['OSRM routing fetch error for leg: Error: no answer within 4000 ms']);
+  });
+
+  it('writes its diagnostics to the console debug level unless told otherwise', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    Routes.configure({ http: http.reply(new Error('boom')), osrmUrl: osrmBase });
+    await Routes.getRoadRoute(wright, ngondu);
+    expect(debug).toHaveBeenCalledWith('OSRM routing fetch error for leg: Error: boom');
   });
 
   it('falls back without any request when no HTTP client has been configured', async () => {

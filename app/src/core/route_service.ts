@@ -16,8 +16,13 @@ const campusBypassPoint: LatLng = Object.freeze({ lat: -0.3805, lng: 35.9355 });
 const requestTimeoutMs = 4000;
 const logPrefix = 'OSRM routing fetch error for leg: ';
 
+const consoleDebug = (line: string) => {
+  console.debug(line);
+};
+
 let http: HttpClient | null = null;
 let osrmUrl = config.osrmUrl;
+let debugLog = consoleDebug;
 const cache = new Map<string, RouteResultData>();
 
 /** The same rounding as formatting with two decimals and reading the text back. */
@@ -212,7 +217,7 @@ async function requestLeg(points: readonly LatLng[]): Promise<RouteResultData | 
     return parseOsrmAnswer(response.text);
   } catch (error) {
     // One line per failure, whatever the error's text holds.
-    console.debug(`${logPrefix}${String(error).replace(/\s+/g, ' ')}`);
+    debugLog(`${logPrefix}${String(error).replace(/\s+/g, ' ')}`);
     return null;
   }
 }
@@ -266,11 +271,14 @@ export interface RouteServiceSettings {
   http: HttpClient;
   /** Base URL of the routing server; the build setting when left out. */
   osrmUrl?: string;
+  /** Where the one-line diagnostics go; the console's debug level when left out. */
+  debugLog?: (line: string) => void;
 }
 
 function configure(settings: RouteServiceSettings): void {
   http = settings.http;
   osrmUrl = settings.osrmUrl ?? config.osrmUrl;
+  debugLog = settings.debugLog ?? consoleDebug;
 }
 
 /** Empties the process cache and forgets the client, so each test starts from a clean process. */
@@ -278,6 +286,7 @@ function resetForTests(): void {
   cache.clear();
   http = null;
   osrmUrl = config.osrmUrl;
+  debugLog = consoleDebug;
 }
 
 export const CampusRouteService = Object.freeze({
