@@ -10,6 +10,7 @@ import { locationsRoutes } from './locations/index.js';
 import { notificationsRoutes } from './notifications/index.js';
 import { ordersRoutes } from './orders/index.js';
 import { paymentsRoutes } from './payments/index.js';
+import { routingRoutes } from './routing/index.js';
 
 const resourceRoutes: readonly FastifyPluginAsync<AppOptions>[] = [
   catalogueRoutes,
@@ -20,7 +21,7 @@ const resourceRoutes: readonly FastifyPluginAsync<AppOptions>[] = [
   devRoutes,
   ordersRoutes,
   paymentsRoutes,
-  // Routing is added here when its plugin lands: routingRoutes ('./routing/index.js').
+  routingRoutes,
 ];
 
 export async function registerRoutes(app: FastifyInstance, options: AppOptions): Promise<void> {
