@@ -74,7 +74,8 @@ export const paymentsRoutes: FastifyPluginAsync<CommerceRouteOptions> = async (f
     onError: (error) => app.log.error(error, 'Automatic STK answer failed'),
     now: () => app.clock.now(),
   });
-  app.addHook('onClose', () => {
+  // Before the database closes, so no automatic answer can reach a closed database.
+  app.addHook('preClose', async () => {
     stk.close();
   });
   // Prompts left open when the server last stopped would otherwise wait for ever.
