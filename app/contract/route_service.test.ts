@@ -1,36 +1,41 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { routingRoutes } from '../../server/src/routes/routing/index';
 import { VarneckGeo, type LatLng } from '../src/core/geo';
 import { CampusRouteService as Routes } from '../src/core/route_service';
+import type { HttpClient, HttpRequest } from '../src/platform/types';
 import { FetchHttpClient } from '../src/platform/web/http_client';
+import { startStandIn, type Harness } from './harness';
 
 const gate: LatLng = { lat: -0.370979, lng: 35.943521 };
 const njokerio: LatLng = { lat: -0.378661, lng: 35.934117 };
 const wright: LatLng = { lat: -0.3744, lng: 35.9449 };
 const ngondu: LatLng = { lat: -0.3746, lng: 35.9482 };
 
-let server: FastifyInstance;
-let baseUrl: string;
+let standIn: Harness;
 const seen: string[] = [];
 
+/** Real HTTP, noting each path asked for so the test can see what went over the wire. */
+function recordingClient(): HttpClient {
+  const inner = new FetchHttpClient();
+  return {
+    send(request: HttpRequest) {
+      seen.push(request.url.slice(standIn.baseUrl.length));
+      return inner.send(request);
+    },
+  };
+}
+
 beforeAll(async () => {
-  server = Fastify();
-  server.addHook('onRequest', async (request) => {
-    seen.push(request.url);
-  });
-  await server.register(routingRoutes);
-  baseUrl = await server.listen({ host: '127.0.0.1', port: 0 });
+  standIn = await startStandIn();
 });
 
 afterAll(async () => {
-  await server.close();
+  await standIn.close();
 });
 
 beforeEach(() => {
   seen.length = 0;
   Routes.resetForTests();
-  Routes.configure({ http: new FetchHttpClient(), osrmUrl: baseUrl });
+  Routes.configure({ http: recordingClient(), osrmUrl: standIn.baseUrl });
 });
 
 describe('road routes from the stand-in routing server', () => {
@@ -75,13 +80,10 @@ describe('road routes from the stand-in routing server', () => {
   });
 
   it('falls back to the bypass line when nothing listens at the routing address', async () => {
-    const idle = Fastify();
-    const idleUrl = await idle.listen({ host: '127.0.0.1', port: 0 });
-    await idle.close();
     const logs: string[] = [];
     Routes.configure({
       http: new FetchHttpClient(),
-      osrmUrl: idleUrl,
+      osrmUrl: standIn.refusingBase,
       debugLog: (line) => logs.push(line),
     });
     const result = await Routes.getRoadRoute(gate, njokerio);
