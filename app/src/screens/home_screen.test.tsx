@@ -1,0 +1,265 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { AppToast } from '../core/toast';
+import { makeCategory, makeLocation, makeMerchant, makeProduct } from '../testing/model_fixtures';
+import { makeCatalogueState, renderWithApp } from '../testing/catalogue_screens';
+import { flushPromises } from '../testing/state_fakes';
+import { HomeScreen } from './home_screen';
+
+// A pull gesture is hard to stage in a DOM without layout; a button runs the same refresh action.
+vi.mock('../ui/pull_to_refresh', () => ({
+  PullToRefresh: ({
+    onRefresh,
+    children,
+  }: {
+    onRefresh: () => Promise<void>;
+    children: ReactNode;
+  }) => (
+    <div>
+      <button type="button" onClick={() => void onRefresh()}>
+        Pull to refresh
+      </button>
+      {children}
+    </div>
+  ),
+}));
+
+function visibleTab() {
+  const panes = screen.getAllByRole('region', { hidden: true });
+  const shown = panes.find((p) => p.getAttribute('aria-hidden') !== 'true');
+  if (shown === undefined) throw new Error('no tab shown');
+  return within(shown);
+}
+
+async function settle() {
+  await act(async () => {
+    await flushPromises();
+  });
+}
+
+describe('HomeScreen loading rules', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    act(() => AppToast.clear());
+    vi.useRealTimers();
+  });
+
+  it('starts one product load 400 ms after the last of two quick keystrokes', async () => {
+    const fixture = makeCatalogueState();
+    renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    const loadsAtStart = fixture.api.getProducts.calls.length;
+
+    const field = screen.getByRole('searchbox', { name: 'Search products, cakes, drinks…' });
+    fireEvent.change(field, { target: { value: 'ca' } });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    fireEvent.change(field, { target: { value: 'cak ' } });
+    act(() => {
+      vi.advanceTimersByTime(399);
+    });
+    expect(fixture.api.getProducts.calls.length).toBe(loadsAtStart);
+
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(fixture.api.getProducts.calls.slice(loadsAtStart)).toEqual([['all', 'cak']]);
+  });
+
+  it('shows only the later vendor load when an earlier one returns last', async () => {
+    const fixture = makeCatalogueState();
+    fixture.api.getMerchants.hold();
+    renderWithApp(<HomeScreen />, fixture);
+    fireEvent.click(screen.getByRole('button', { name: 'Vendors' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Gate' }));
+    expect(fixture.api.getMerchants.calls.map((c) => c[0])).toEqual(['ALL', 'GATE']);
+
+    const [first, second] = fixture.api.getMerchants.pending;
+    await act(async () => {
+      second?.resolve([makeMerchant({ id: 'g', name: 'Gate Grill', subZone: 'GATE' })]);
+      await flushPromises();
+      first?.resolve([makeMerchant({ id: 'x', name: 'Stale Shop' })]);
+      await flushPromises();
+    });
+
+    expect(visibleTab().getByText('Gate Grill')).toBeInTheDocument();
+    expect(screen.queryByText('Stale Shop')).toBeNull();
+    expect(visibleTab().getByText('1 available')).toBeInTheDocument();
+  });
+
+  it('refreshes vendors in place, without skeletons, and reloads the categories', async () => {
+    const fixture = makeCatalogueState();
+    fixture.api.getMerchants.answers([makeMerchant({ id: 'a', name: 'Alpha Eats' })]);
+    renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Vendors' }));
+    expect(visibleTab().getByText('Alpha Eats')).toBeInTheDocument();
+    const categoryLoads = fixture.api.getCategories.calls.length;
+
+    fixture.api.getMerchants.hold();
+    fireEvent.click(visibleTab().getByRole('button', { name: 'Pull to refresh' }));
+    expect(visibleTab().queryByLabelText('Loading vendors')).toBeNull();
+    expect(visibleTab().getByText('Alpha Eats')).toBeInTheDocument();
+
+    await act(async () => {
+      fixture.api.getMerchants.release([makeMerchant({ id: 'b', name: 'Beta Bites' })]);
+      await flushPromises();
+    });
+    expect(visibleTab().getByText('Beta Bites')).toBeInTheDocument();
+    expect(fixture.api.getCategories.calls.length).toBe(categoryLoads + 1);
+  });
+
+  it('shows vendor skeletons on a zone change and the empty state with a working Clear filters', async () => {
+    const fixture = makeCatalogueState();
+    renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Vendors' }));
+    fixture.api.getMerchants.hold();
+    fireEvent.click(screen.getByRole('button', { name: 'Rubis' }));
+    expect(visibleTab().getByLabelText('Loading vendors')).toBeInTheDocument();
+    await act(async () => {
+      fixture.api.getMerchants.release([]);
+      await flushPromises();
+    });
+    expect(visibleTab().getByText('No vendors found')).toBeInTheDocument();
+
+    fixture.api.getMerchants.answers([makeMerchant({ name: 'Back Again' })]);
+    fireEvent.click(visibleTab().getByRole('button', { name: 'Clear filters' }));
+    await settle();
+    expect(fixture.api.getMerchants.calls.at(-1)).toEqual(['ALL', '']);
+    expect(visibleTab().getByText('Back Again')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'All Zones' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+
+  it('loads the categories once more after the first frame', async () => {
+    const fixture = makeCatalogueState();
+    await fixture.state.started;
+    const before = fixture.api.getCategories.calls.length;
+    renderWithApp(<HomeScreen />, fixture);
+    expect(fixture.api.getCategories.calls.length).toBe(before);
+    act(() => {
+      vi.advanceTimersByTime(32);
+    });
+    expect(fixture.api.getCategories.calls.length).toBe(before + 1);
+  });
+});
+
+describe('HomeScreen header, cart bar and navigation', () => {
+  afterEach(() => {
+    act(() => AppToast.clear());
+  });
+
+  it('names the sub-zone in the location pill when no pin is selected, and the pin when one is', async () => {
+    const fixture = makeCatalogueState();
+    renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    act(() => {
+      fixture.state.selectedSubZone = 'RUBIS';
+      fixture.state.notifyListeners();
+    });
+    expect(screen.getByRole('button', { name: 'Deliver to Rubis' })).toBeInTheDocument();
+
+    act(() => fixture.state.setLocation(makeLocation({ name: 'Hostel Block C', subZone: 'GATE' })));
+    expect(screen.getByRole('button', { name: 'Deliver to Hostel Block C' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [99, true],
+  ])('with %i unread notifications shows the dot: %s', async (count, dot) => {
+    const fixture = makeCatalogueState();
+    renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    act(() => {
+      fixture.state.unreadNotificationCount = count;
+      fixture.state.notifyListeners();
+    });
+    expect(screen.queryByTestId('unread-dot') !== null).toBe(dot);
+  });
+
+  it('shows the floating cart with count and whole-shilling subtotal, and hides it when the last line goes', async () => {
+    const fixture = makeCatalogueState();
+    renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    const bar = screen.getByTestId('floating-cart');
+    expect(bar).toHaveAttribute('aria-hidden', 'true');
+
+    const product = makeProduct({ id: 'p1', price: 149.5 });
+    act(() => {
+      fixture.state.addToCart(product, makeMerchant());
+      fixture.state.addToCart(product, makeMerchant());
+    });
+    expect(bar).toHaveAttribute('aria-hidden', 'false');
+    expect(within(bar).getByText('2 items')).toBeInTheDocument();
+    expect(within(bar).getByText('KES 299')).toBeInTheDocument();
+
+    act(() => {
+      fixture.state.removeFromCart('p1');
+      fixture.state.removeFromCart('p1');
+    });
+    expect(bar).toHaveAttribute('aria-hidden', 'true');
+  });
+
+  it('switches tabs with a selection tick, keeps the other tabs alive, and ignores a tap on the current tab', async () => {
+    const { haptics } = renderWithApp(<HomeScreen />);
+    await settle();
+    const products = screen.getByRole('button', { name: 'Products' });
+    fireEvent.click(products);
+    expect(haptics.kinds).toEqual([]);
+    expect(products).toHaveAttribute('aria-pressed', 'true');
+
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'mandazi' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Account' }));
+    expect(haptics.kinds).toEqual(['selection']);
+    expect(screen.getByRole('heading', { name: 'My account' })).toBeInTheDocument();
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    // Still mounted, only hidden: its field and scroll position survive the switch.
+    const field = screen.getByPlaceholderText('Search products, cakes, drinks…');
+    expect(field.closest('section')).toHaveAttribute('aria-hidden', 'true');
+    expect(field).toHaveValue('mandazi');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Orders' }));
+    expect(screen.getByRole('heading', { name: 'My Deliveries' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^Deliver to/ })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Products' }));
+    expect(field).toBeVisible();
+  });
+
+  it('shows category chips only once categories exist, and reloads products for a chosen chip', async () => {
+    const fixture = makeCatalogueState();
+    renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    expect(screen.queryByRole('toolbar', { name: 'Categories' })).toBeNull();
+
+    act(() => {
+      fixture.state.categories = [
+        makeCategory({ id: 'c1', name: 'cakes' }),
+        makeCategory({ id: 'c2', name: 'energy drinks' }),
+      ];
+      fixture.state.notifyListeners();
+    });
+    const chips = within(screen.getByRole('toolbar', { name: 'Categories' }));
+    expect(chips.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'All',
+      'Cakes',
+      'Energy drinks',
+    ]);
+    fireEvent.click(chips.getByRole('button', { name: 'Energy drinks' }));
+    await settle();
+    expect(fixture.state.selectedCategory).toBe('c2');
+    expect(fixture.api.getProducts.calls.at(-1)).toEqual(['c2', '']);
+    expect(chips.getByRole('button', { name: 'Energy drinks' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+});

@@ -1,0 +1,275 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import type { MerchantModel, ProductModel } from '../models';
+import { AppConstants } from '../core/constants';
+import { useNavigator } from '../core/navigator';
+import { MerchantMenuScreen } from './merchant_menu_screen';
+import { useAppState, useAppStateRef } from '../providers/use_app_state';
+import { HomeHeaderBar } from '../widgets/home_header_bar';
+import { HomeBottomNavBar } from '../widgets/home_bottom_nav_bar';
+import { HomeProductsTab } from '../widgets/home/home_products_tab';
+import { HomeVendorsTab } from '../widgets/home/home_vendors_tab';
+import { HomeFloatingCart } from '../widgets/home/home_floating_cart';
+import { HomeDeliveryPickerSheet } from '../widgets/home/home_delivery_picker_sheet';
+import { HomeAccountPending, HomeOrdersPending } from '../widgets/home/home_pending_tabs';
+import { useEntryPoints } from '../widgets/home/entry_points';
+import { useHaptic } from '../widgets/home/feedback';
+import './home_screen.css';
+
+const searchDebounceMs = 400;
+const tabTitles = ['Products', 'Vendors', 'Orders', 'Account'] as const;
+
+export function HomeScreen() {
+  const state = useAppState();
+  const stateRef = useAppStateRef();
+  const haptic = useHaptic();
+  const entries = useEntryPoints();
+  const navigator = useNavigator();
+
+  const [currentTab, setCurrentTab] = useState(0);
+
+  const [productSearchText, setProductSearchText] = useState('');
+  const productQuery = useRef('');
+  const [products, setProducts] = useState<readonly ProductModel[]>([]);
+  const [productsLoading, setProductsLoading] = useState(true);
+  const [productsError, setProductsError] = useState(false);
+  const productLoadSeq = useRef(0);
+  const productSearchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const [merchantSearchText, setMerchantSearchText] = useState('');
+  const merchantQuery = useRef('');
+  const [vendorZone, setVendorZone] = useState('ALL');
+  const vendorZoneRef = useRef('ALL');
+  const [merchants, setMerchants] = useState<readonly MerchantModel[]>([]);
+  const [merchantsLoading, setMerchantsLoading] = useState(true);
+  const [merchantsError, setMerchantsError] = useState(false);
+  const merchantLoadSeq = useRef(0);
+  const merchantSearchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Grows with every vendor load and never forgets: product cards look their store up here.
+  const merchantsById = useRef(new Map<string, MerchantModel>());
+
+  const mounted = useRef(false);
+
+  const _loadProducts = useCallback(
+    async (showSkeleton = true): Promise<void> => {
+      const seq = ++productLoadSeq.current;
+      if (showSkeleton) {
+        setProductsLoading(true);
+        setProductsError(false);
+      }
+      try {
+        const result = await stateRef.api.getProducts(
+          stateRef.selectedCategory,
+          productQuery.current,
+        );
+        if (!mounted.current || seq !== productLoadSeq.current) return;
+        setProducts(result);
+        setProductsLoading(false);
+        setProductsError(false);
+      } catch (error) {
+        console.debug(`Load products failed: ${String(error)}`);
+        if (!mounted.current || seq !== productLoadSeq.current) return;
+        setProductsLoading(false);
+        setProductsError(true);
+      }
+    },
+    [stateRef],
+  );
+
+  const _loadMerchants = useCallback(
+    async (showSkeleton = true): Promise<void> => {
+      const seq = ++merchantLoadSeq.current;
+      if (showSkeleton) {
+        setMerchantsLoading(true);
+        setMerchantsError(false);
+      }
+      try {
+        const result = await stateRef.api.getMerchants(
+          vendorZoneRef.current,
+          merchantQuery.current,
+        );
+        if (!mounted.current || seq !== merchantLoadSeq.current) return;
+        for (const merchant of result) merchantsById.current.set(merchant.id, merchant);
+        setMerchants(result);
+        setMerchantsLoading(false);
+        setMerchantsError(false);
+      } catch (error) {
+        console.debug(`Load merchants failed: ${String(error)}`);
+        if (!mounted.current || seq !== merchantLoadSeq.current) return;
+        setMerchantsLoading(false);
+        setMerchantsError(true);
+      }
+    },
+    [stateRef],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadProducts();
+    void _loadMerchants();
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) void stateRef.loadCategories();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      for (const timer of [productSearchDebounce, merchantSearchDebounce]) {
+        if (timer.current !== null) clearTimeout(timer.current);
+        timer.current = null;
+      }
+    };
+  }, [_loadProducts, _loadMerchants, stateRef]);
+
+  const _onProductSearch = useCallback(
+    (text: string) => {
+      setProductSearchText(text);
+      productQuery.current = text.trim();
+      if (productSearchDebounce.current !== null) clearTimeout(productSearchDebounce.current);
+      productSearchDebounce.current = setTimeout(() => {
+        productSearchDebounce.current = null;
+        void _loadProducts();
+      }, searchDebounceMs);
+    },
+    [_loadProducts],
+  );
+
+  const _onMerchantSearch = useCallback(
+    (text: string) => {
+      setMerchantSearchText(text);
+      merchantQuery.current = text.trim();
+      if (merchantSearchDebounce.current !== null) clearTimeout(merchantSearchDebounce.current);
+      merchantSearchDebounce.current = setTimeout(() => {
+        merchantSearchDebounce.current = null;
+        void _loadMerchants();
+      }, searchDebounceMs);
+    },
+    [_loadMerchants],
+  );
+
+  const _refreshProducts = useCallback(async () => {
+    await Promise.allSettled([
+      stateRef.loadCategories(),
+      _loadProducts(false),
+      _loadMerchants(false),
+    ]);
+  }, [stateRef, _loadProducts, _loadMerchants]);
+
+  const _refreshMerchants = useCallback(async () => {
+    await Promise.allSettled([stateRef.loadCategories(), _loadMerchants(false)]);
+  }, [stateRef, _loadMerchants]);
+
+  const onZoneChange = useCallback(
+    (code: string) => {
+      vendorZoneRef.current = code;
+      setVendorZone(code);
+      void _loadMerchants();
+    },
+    [_loadMerchants],
+  );
+
+  const openMerchant = useCallback(
+    (merchant: MerchantModel) => {
+      void navigator.push(<MerchantMenuScreen merchant={merchant} />);
+    },
+    [navigator],
+  );
+
+  const retryProducts = useCallback(() => void _loadProducts(), [_loadProducts]);
+  const retryMerchants = useCallback(() => void _loadMerchants(), [_loadMerchants]);
+
+  const deliverTo =
+    state.selectedPin !== null
+      ? state.selectedPin.name
+      : AppConstants.getSubZoneLabel(state.selectedSubZone);
+
+  const _appBarForTab = (): ReactNode => {
+    if (currentTab === 0 || currentTab === 1) {
+      return (
+        <HomeHeaderBar
+          deliverTo={deliverTo}
+          hasUnread={state.unreadNotificationCount > 0}
+          onLocationTap={() => void HomeDeliveryPickerSheet.show(navigator)}
+          onBellTap={() => {
+            haptic('light');
+            entries.openNotifications();
+          }}
+        />
+      );
+    }
+    if (currentTab === 3) {
+      return (
+        <div className="home-screen__account-bar">
+          <h1>My account</h1>
+        </div>
+      );
+    }
+    return null;
+  };
+
+  const tabs: ReactNode[] = [
+    <HomeProductsTab
+      key="products"
+      searchText={productSearchText}
+      productQuery={productQuery.current}
+      onSearch={_onProductSearch}
+      products={products}
+      productsLoading={productsLoading}
+      productsError={productsError}
+      onRefresh={_refreshProducts}
+      onRetry={retryProducts}
+      onOpenMerchant={openMerchant}
+      merchantsById={merchantsById.current}
+    />,
+    <HomeVendorsTab
+      key="vendors"
+      searchText={merchantSearchText}
+      onSearch={_onMerchantSearch}
+      vendorZone={vendorZone}
+      onZoneChange={onZoneChange}
+      merchants={merchants}
+      merchantsLoading={merchantsLoading}
+      merchantsError={merchantsError}
+      onRefresh={_refreshMerchants}
+      onRetry={retryMerchants}
+      onOpenMerchant={openMerchant}
+    />,
+    <HomeOrdersPending key="orders" />,
+    <HomeAccountPending key="account" />,
+  ];
+
+  return (
+    <div className="home-screen">
+      {_appBarForTab()}
+      <main className="home-screen__body">
+        {tabs.map((tab, index) => {
+          const shown = index === currentTab;
+          return (
+            <section
+              key={index}
+              className={
+                shown ? 'home-screen__pane' : 'home-screen__pane home-screen__pane--hidden'
+              }
+              style={shown ? undefined : { visibility: 'hidden' }}
+              aria-label={tabTitles[index]}
+              aria-hidden={!shown}
+              inert={!shown}
+            >
+              {tab}
+            </section>
+          );
+        })}
+        <div className="home-screen__floating">
+          <HomeFloatingCart
+            itemCount={state.totalItemCount}
+            subtotal={state.subtotal}
+            onTap={() => {
+              haptic('light');
+              entries.openCart();
+            }}
+          />
+          <HomeBottomNavBar currentIndex={currentTab} onTap={setCurrentTab} />
+        </div>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppToast } from '../core/toast';
+import { makeCategory, makeMerchant, makeProduct } from '../testing/model_fixtures';
+import { makeCatalogueState, renderWithApp } from '../testing/catalogue_screens';
+import { flushPromises } from '../testing/state_fakes';
+import { MerchantMenuScreen } from './merchant_menu_screen';
+
+function row(name: string) {
+  return within(screen.getByRole('article', { name }));
+}
+
+describe('MerchantMenuScreen', () => {
+  afterEach(() => {
+    act(() => AppToast.clear());
+  });
+
+  it('shows the passed-in store first and the backend copy once it arrives', async () => {
+    const fixture = makeCatalogueState();
+    fixture.api.getMerchantDetails.hold();
+    const given = makeMerchant({ id: 'm', name: 'Cake Corner', isOpen: true });
+    renderWithApp(<MerchantMenuScreen merchant={given} />, fixture);
+    expect(screen.getByText('Open Now')).toBeInTheDocument();
+    expect(screen.getByText('No items listed currently')).toBeInTheDocument();
+    expect(screen.getByText('Cakes')).toBeInTheDocument();
+    expect(fixture.api.getMerchantDetails.calls).toEqual([['m']]);
+
+    await act(async () => {
+      fixture.api.getMerchantDetails.release(
+        makeMerchant({
+          id: 'm',
+          name: 'Cake Corner',
+          isOpen: false,
+          addressNote: 'Opposite the gate',
+          subZone: 'GATE',
+          products: [makeProduct({ id: 'p', name: 'Red Velvet', categoryId: 'c' })],
+        }),
+      );
+      await flushPromises();
+    });
+    expect(screen.getByText('Closed', { selector: '.menu-header__closed' })).toBeInTheDocument();
+    expect(screen.getByText('Gate • Opposite the gate')).toBeInTheDocument();
+    expect(row('Red Velvet').getByText('Closed')).toBeInTheDocument();
+    expect(row('Red Velvet').queryByRole('button', { name: 'Add to Cart' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'yields no store',
+      (f: ReturnType<typeof makeCatalogueState>) => f.api.getMerchantDetails.answers(null),
+    ],
+    ['fails', (f: ReturnType<typeof makeCatalogueState>) => f.api.getMerchantDetails.fails()],
+  ])('keeps the passed-in store when the refresh %s', async (_case, arrange) => {
+    const fixture = makeCatalogueState();
+    arrange(fixture);
+    const given = makeMerchant({
+      name: 'Night Owl Cocktails',
+      products: [makeProduct({ id: 'p', name: 'Mojito' })],
+    });
+    renderWithApp(<MerchantMenuScreen merchant={given} />, fixture);
+    await act(async () => {
+      await flushPromises();
+    });
+    expect(
+      screen.getByRole('heading', { level: 1, name: 'Night Owl Cocktails' }),
+    ).toBeInTheDocument();
+    expect(screen.getByText('Alcohol')).toBeInTheDocument();
+    expect(row('Mojito').getByRole('button', { name: 'Add to Cart' })).toBeInTheDocument();
+  });
+
+  it('adds from a row with a toast, counts the cart on the bag and shows the view-cart bar', async () => {
+    const fixture = makeCatalogueState();
+    await fixture.state.started;
+    fixture.state.categories = [makeCategory({ id: 'c', name: 'snacks' })];
+    const given = makeMerchant({
+      id: 'm',
+      products: [makeProduct({ id: 'p', name: 'Samosa', price: 40, categoryId: 'c' })],
+    });
+    renderWithApp(<MerchantMenuScreen merchant={given} />, fixture);
+    expect(screen.getByText('Snacks')).toBeInTheDocument();
+
+    fireEvent.click(row('Samosa').getByRole('button', { name: 'Add to Cart' }));
+    expect(screen.getByText('Added "Samosa" to cart')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('button', { name: 'View Cart' })).getByText('1'),
+    ).toBeInTheDocument();
+    const bar = screen.getByTestId('floating-cart');
+    expect(bar).toHaveAttribute('aria-hidden', 'false');
+    expect(within(bar).getByText('KES 40')).toBeInTheDocument();
+
+    fireEvent.click(row('Samosa').getByRole('button', { name: 'Increase quantity' }));
+    expect(fixture.state.cartItems[0]?.quantity).toBe(2);
+    expect(fixture.state.cartItems[0]?.merchant.id).toBe('m');
+  });
+});

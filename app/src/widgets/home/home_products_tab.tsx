@@ -1,0 +1,192 @@
+import { useCallback, useMemo } from 'react';
+import type { RefObject } from 'react';
+import type { MerchantModel, ProductModel } from '../../models';
+import { useAppState, useAppStateRef } from '../../providers/use_app_state';
+import { AppToast } from '../../core/toast';
+import { useNavigator } from '../../core/navigator';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { SearchX, Store, WifiOff } from '../../ui/icons';
+import { ProductCard, showProductDetailSheet } from '../product_card';
+import {
+  cartQuantities,
+  placeholderMerchant,
+  refusalRed,
+  twoStoreRefusal,
+  _vendorName,
+} from '../product_card/product_rules';
+import { useHaptic } from './feedback';
+import { capitalizeFirst } from './category_icon';
+import {
+  HomeChipRow,
+  HomePinnedHeader,
+  HomeSearchField,
+  HomeSkeletonGrid,
+  HomeStateMessage,
+} from './home_shared_widgets';
+import './home_tabs.css';
+
+export interface HomeProductsTabProps {
+  searchText: string;
+  searchRef?: RefObject<HTMLInputElement | null>;
+  productQuery: string;
+  onSearch: (text: string) => void;
+  products: readonly ProductModel[];
+  productsLoading: boolean;
+  productsError: boolean;
+  onRefresh: () => Promise<void>;
+  onRetry: () => void;
+  /** Opens a store's menu page. */
+  onOpenMerchant: (merchant: MerchantModel) => void;
+  merchantsById: ReadonlyMap<string, MerchantModel>;
+}
+
+export function _formatCategoryName(name: string): string {
+  return capitalizeFirst(name);
+}
+
+export function HomeProductsTab(props: HomeProductsTabProps) {
+  const {
+    searchText,
+    searchRef,
+    productQuery,
+    onSearch,
+    products,
+    productsLoading,
+    productsError,
+    onRefresh,
+    onRetry,
+    onOpenMerchant,
+    merchantsById,
+  } = props;
+  const state = useAppState();
+  const stateRef = useAppStateRef();
+  const haptic = useHaptic();
+  const navigator = useNavigator();
+  const quantities = cartQuantities(state.cartItems);
+  const categories = state.categories;
+  const chipIds = useMemo(() => ['all', ...categories.map((c) => c.id)], [categories]);
+  const labelFor = useCallback(
+    (id: string) =>
+      id === 'all' ? 'All' : _formatCategoryName(categories.find((c) => c.id === id)?.name ?? ''),
+    [categories],
+  );
+
+  const add = useCallback(
+    (product: ProductModel) => {
+      const known = merchantsById.get(product.merchantId) ?? null;
+      const merchant = known ?? placeholderMerchant(product, _vendorName(product, null));
+      if (!stateRef.addToCart(product, merchant)) {
+        haptic('heavy');
+        AppToast.show(navigator, twoStoreRefusal, { icon: Store, backgroundColor: refusalRed });
+      }
+    },
+    [merchantsById, stateRef, haptic, navigator],
+  );
+  const remove = useCallback(
+    (product: ProductModel) => stateRef.removeFromCart(product.id),
+    [stateRef],
+  );
+  const open = useCallback(
+    (product: ProductModel, merchant: MerchantModel | null) => {
+      void showProductDetailSheet(navigator, {
+        product,
+        merchant,
+        onAdd: () => add(product),
+        onRemove: () => remove(product),
+        onTapMerchant: merchant === null ? null : () => onOpenMerchant(merchant),
+      });
+    },
+    [add, remove, onOpenMerchant, navigator],
+  );
+
+  const clearFilters = () => {
+    onSearch('');
+    stateRef.setSelectedCategory('all');
+    onRetry();
+  };
+
+  let content;
+  if (productsLoading) {
+    content = <HomeSkeletonGrid />;
+  } else if (productsError) {
+    content = (
+      <HomeStateMessage
+        icon={WifiOff}
+        title="Couldn't load products"
+        text="Check your connection and try again."
+        buttonLabel="Retry"
+        onButton={onRetry}
+      />
+    );
+  } else if (products.length === 0) {
+    const filtered = productQuery !== '' || state.selectedCategory !== 'all';
+    content = filtered ? (
+      <HomeStateMessage
+        icon={SearchX}
+        title="No products found"
+        text="Try a different search or category."
+        buttonLabel="Clear filters"
+        onButton={clearFilters}
+      />
+    ) : (
+      <HomeStateMessage
+        icon={SearchX}
+        title="No products found"
+        text="Nothing is listed yet. Check back soon."
+      />
+    );
+  } else {
+    content = (
+      <div className="home-product-grid">
+        {products.map((product) => {
+          const merchant = merchantsById.get(product.merchantId) ?? null;
+          return (
+            <div key={product.id} className="home-product-grid__cell">
+              <ProductCard
+                product={product}
+                merchant={merchant}
+                quantity={quantities.get(product.id) ?? 0}
+                onAdd={add}
+                onRemove={remove}
+                onMerchantTap={merchant === null ? null : onOpenMerchant}
+                onOpen={open}
+              />
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
+
+  return (
+    <PullToRefresh onRefresh={onRefresh} className="home-tab" onDragStart={blurFocusedField}>
+      <HomePinnedHeader>
+        <HomeSearchField
+          hint="Search products, cakes, drinks…"
+          value={searchText}
+          onChange={onSearch}
+          inputRef={searchRef}
+        />
+        {categories.length > 0 && (
+          <HomeChipRow
+            items={chipIds}
+            labelFor={labelFor}
+            isSelected={(id) => id === state.selectedCategory}
+            onTap={(id) => {
+              stateRef.setSelectedCategory(id);
+              onRetry();
+            }}
+            ariaLabel="Categories"
+          />
+        )}
+      </HomePinnedHeader>
+      <div className="home-tab__content">{content}</div>
+    </PullToRefresh>
+  );
+}
+
+/** Dragging the list puts the keyboard away. */
+export function blurFocusedField(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement) active.blur();
+}
