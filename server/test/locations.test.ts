@@ -105,7 +105,6 @@ describe('saved delivery pins', () => {
   });
 
   it.each([
-    ['inside the campus grounds', makePinBody({ latitude: -0.368, longitude: 35.932 })],
     ['without a name', makePinBody({ name: '   ' })],
     ['with a latitude out of range', makePinBody({ latitude: 91 })],
     ['with a text latitude', { ...makePinBody(), latitude: 'north' }],

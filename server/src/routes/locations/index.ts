@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type Database from 'better-sqlite3';
 import type { AppOptions } from '../../app.js';
-import { isInsideCampus } from '../../lib/campus_area.js';
 import { httpError } from '../../lib/http_error.js';
 import { authenticate, requireUser } from '../../plugins/auth.js';
 import {
@@ -62,10 +61,6 @@ interface CleanPin {
 function cleanPin(body: UpdatePinBody & { isPublic?: boolean }): CleanPin {
   const name = body.name.trim();
   if (name === '') throw httpError(400, 'Give the pin a name.');
-  // Riders may not enter the campus grounds, so nothing can be delivered to a pin inside them.
-  if (isInsideCampus(body.latitude, body.longitude)) {
-    throw httpError(400, 'Pins cannot be placed inside the campus. Move it outside the grounds.');
-  }
   const details = body.specificDetails?.trim() ?? '';
   return {
     name,
