@@ -69,7 +69,7 @@ function motifShape(motif: Motif): string {
   const fill = 'fill="#fff"';
   switch (motif) {
     case 'bowl':
-      return `<path ${fill} d="M10 48h80a40 40 0 0 1-80 0z"/><path ${fill} opacity=".55" d="M30 40c0-8 8-8 8-16M50 40c0-8 8-8 8-16M70 40c0-8 8-8 8-16" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/><rect ${fill} x="30" y="86" width="40" height="6" rx="3"/>`;
+      return `<path ${fill} d="M10 48h80a40 40 0 0 1-80 0z"/><path opacity=".55" d="M30 40c0-8 8-8 8-16M50 40c0-8 8-8 8-16M70 40c0-8 8-8 8-16" stroke="#fff" stroke-width="4" fill="none" stroke-linecap="round"/><rect ${fill} x="30" y="86" width="40" height="6" rx="3"/>`;
     case 'burger':
       return `<path ${fill} d="M14 44a36 26 0 0 1 72 0z"/><rect ${fill} opacity=".7" x="10" y="50" width="80" height="8" rx="4"/><rect ${fill} x="12" y="62" width="76" height="10" rx="5"/><path ${fill} d="M14 76h72a6 6 0 0 1-6 10H20a6 6 0 0 1-6-10z"/>`;
     case 'samosa':
@@ -101,7 +101,7 @@ export function productSvg(id: string, name: string, motif: Motif): string {
     `<rect width="480" height="360" fill="url(#g)"/>` +
       `<circle cx="400" cy="60" r="120" fill="${p.accent}" opacity=".18"/>` +
       `<circle cx="60" cy="320" r="90" fill="#fff" opacity=".1"/>` +
-      `<g transform="translate(150 80) scale(1.8) rotate(${tilt} 50 50)" opacity=".95">${motifShape(motif)}</g>` +
+      `<g transform="translate(130 70) scale(2.2) rotate(${tilt} 50 50)" opacity=".95">${motifShape(motif)}</g>` +
       `<circle cx="56" cy="56" r="30" fill="#fff" opacity=".9"/>` +
       `<text x="56" y="67" text-anchor="middle" font-family="sans-serif" font-size="32" font-weight="700" fill="${p.to}">${initial(name)}</text>`,
     'g',
