@@ -266,6 +266,20 @@ describe('PIN sign-in', () => {
     );
   });
 
+  it('limits PIN attempts per number beyond the lockout', async () => {
+    const user = await registerUser(app);
+    const statuses = new Set<number>();
+    for (let i = 0; i < 31; i++) {
+      const res = await post(app, '/auth/login-pin', {
+        phoneNumber: user.phoneNumber,
+        pin: '1111',
+      });
+      if (i < 30) statuses.add(res.statusCode);
+      else expect(res.statusCode).toBe(429);
+    }
+    expect([...statuses].sort()).toEqual([401, 423]);
+  });
+
   it('lifts the lock when the PIN is reset by SMS and ends the old sessions', async () => {
     const user = await registerUser(app, { pin: '2580' });
     for (let i = 0; i < 5; i++) {

@@ -25,4 +25,4 @@ function limit(max: number, timeWindow: string, byPhone: boolean): RateLimitOpti
 
 export const sendCodeLimit = limit(15, '15 minutes', true);
 export const pinLoginLimit = limit(30, '1 minute', true);
-export const lookupLimit = limit(60, '1 minute', false);
+export const lookupLimit = limit(120, '1 minute', false);
