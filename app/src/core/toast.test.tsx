@@ -122,9 +122,11 @@ describe('AppToast', () => {
     const { navigator } = renderNavigator(<p>home</p>);
     act(() => AppToast.show(navigator, 'Saved'));
     const card = screen.getByTestId('app-toast');
-    fireEvent.pointerDown(card, { pointerId: 1, clientX: 100, timeStamp: 0 });
-    fireEvent.pointerMove(card, { pointerId: 1, clientX: 130, timeStamp: 200 });
-    fireEvent.pointerUp(card, { pointerId: 1, clientX: 130, timeStamp: 400 });
+    // Out a little and back: neither far enough nor a fling.
+    fireEvent.pointerDown(card, { pointerId: 1, clientX: 100 });
+    fireEvent.pointerMove(card, { pointerId: 1, clientX: 140 });
+    fireEvent.pointerMove(card, { pointerId: 1, clientX: 120 });
+    fireEvent.pointerUp(card, { pointerId: 1, clientX: 120 });
     act(() => {
       vi.advanceTimersByTime(500);
     });

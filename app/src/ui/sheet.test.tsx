@@ -1,0 +1,123 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { reduceMotion, renderNavigator } from '../testing/app_shell';
+import { confirmDialog } from './dialog';
+import { showBottomSheet } from './sheet';
+
+let restoreMotion: () => void;
+beforeEach(() => {
+  restoreMotion = reduceMotion();
+});
+afterEach(() => restoreMotion());
+
+function openPicker(options: Parameters<typeof showBottomSheet>[2] = {}) {
+  const view = renderNavigator(<button>Deliver to</button>);
+  screen.getByRole('button', { name: 'Deliver to' }).focus();
+  let result!: Promise<string | undefined>;
+  act(() => {
+    result = showBottomSheet<string>(
+      view.navigator,
+      (close) => (
+        <>
+          <p>Where should we deliver?</p>
+          <button onClick={() => close('pin-1')}>Hostel A</button>
+          <button onClick={() => close('pin-2')}>Gate B</button>
+        </>
+      ),
+      { label: 'Delivery pins', ...options },
+    );
+  });
+  return { ...view, result };
+}
+
+describe('showBottomSheet', () => {
+  it('settles with the chosen result and closes', async () => {
+    const { result } = openPicker();
+    fireEvent.click(screen.getByRole('button', { name: 'Gate B' }));
+    await expect(result).resolves.toBe('pin-2');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['a tap on the backdrop', () => fireEvent.click(screen.getByTestId('sheet-backdrop'))],
+    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+  ])('is dismissed with none by %s', async (_, dismiss) => {
+    const { result } = openPicker();
+    act(() => {
+      dismiss();
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('Where should we deliver?')).toBeNull();
+  });
+
+  it('stays open on backdrop, Escape and back when it may not be dismissed', () => {
+    const { navigator } = openPicker({ dismissible: false });
+    fireEvent.click(screen.getByTestId('sheet-backdrop'));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    act(() => {
+      navigator.handleBack();
+    });
+    expect(screen.getByRole('dialog', { name: 'Delivery pins' })).toBeInTheDocument();
+  });
+
+  it('takes focus, keeps Tab inside, and gives focus back when closed', () => {
+    openPicker();
+    const first = screen.getByRole('button', { name: 'Hostel A' });
+    const last = screen.getByRole('button', { name: 'Gate B' });
+    expect(document.activeElement).toBe(first);
+    last.focus();
+    fireEvent.keyDown(document, { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Deliver to' }));
+  });
+
+  it('closes when its handle is dragged down far enough, and springs back from a short drag', async () => {
+    const { result } = openPicker();
+    const grab = document.querySelector('.zv-sheet__grab');
+    if (grab === null) throw new Error('no handle');
+    // Down a little and back up: neither far enough nor a downward fling.
+    fireEvent.pointerDown(grab, { pointerId: 1, clientY: 500 });
+    fireEvent.pointerMove(grab, { pointerId: 1, clientY: 540 });
+    fireEvent.pointerMove(grab, { pointerId: 1, clientY: 520 });
+    fireEvent.pointerUp(grab, { pointerId: 1, clientY: 520 });
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    fireEvent.pointerDown(grab, { pointerId: 1, clientY: 500 });
+    fireEvent.pointerMove(grab, { pointerId: 1, clientY: 700 });
+    fireEvent.pointerUp(grab, { pointerId: 1, clientY: 700 });
+    await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('confirmDialog', () => {
+  it.each([
+    [
+      'the confirming button',
+      () => fireEvent.click(screen.getByRole('button', { name: 'Delete' })),
+      true,
+    ],
+    ['cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Keep' })), false],
+    ['the backdrop', () => fireEvent.click(screen.getByTestId('dialog-backdrop')), false],
+  ])('answers %s with %s', async (_, press, expected) => {
+    const { navigator } = renderNavigator(<p>pins</p>);
+    let answer!: Promise<boolean>;
+    act(() => {
+      answer = confirmDialog(navigator, {
+        title: 'Delete pin?',
+        message: 'Hostel A will be removed.',
+        confirmLabel: 'Delete',
+        cancelLabel: 'Keep',
+        destructive: true,
+      });
+    });
+    expect(screen.getByRole('dialog', { name: 'Delete pin?' })).toBeInTheDocument();
+    act(() => {
+      press();
+    });
+    await expect(answer).resolves.toBe(expected);
+  });
+});
