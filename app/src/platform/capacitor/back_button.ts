@@ -1,20 +1,26 @@
 import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
 
-/** Subscribes to the Android back button; the cleanup also works before the plugin has answered. */
+/**
+ * Subscribes to the Android back button. Registration is asynchronous, so a cleanup that comes
+ * first is remembered and the listener removed as soon as it exists; removal happens once.
+ */
 export function onBackButton(listener: () => void): () => void {
   let removed = false;
-  const handle = App.addListener('backButton', () => {
-    listener();
-  });
-  handle
-    .then(async (h) => {
-      if (removed) await h.remove();
+  let handle: PluginListenerHandle | null = null;
+  App.addListener('backButton', () => {
+    if (!removed) listener();
+  })
+    .then(async (registered) => {
+      if (removed) await registered.remove();
+      else handle = registered;
     })
     .catch((error: unknown) => {
       console.debug(`Back button listener failed: ${String(error)}`);
     });
   return () => {
+    if (removed) return;
     removed = true;
-    void handle.then((h) => h.remove()).catch(() => undefined);
+    handle?.remove().catch(() => undefined);
   };
 }

@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => ({
+  store: new Map<string, string>(),
+  registrations: [] as {
+    listener: () => void;
+    resolve: (handle: { remove(): Promise<void> }) => void;
+  }[],
+}));
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: ({ key }: { key: string }) => Promise.resolve({ value: native.store.get(key) ?? null }),
+    set: ({ key, value }: { key: string; value: string }) => {
+      native.store.set(key, value);
+      return Promise.resolve();
+    },
+    remove: ({ key }: { key: string }) => {
+      native.store.delete(key);
+      return Promise.resolve();
+    },
+  },
+}));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: (_event: string, listener: () => void) =>
+      new Promise((resolve) => native.registrations.push({ listener, resolve })),
+  },
+}));
+
+const { CapacitorPreferences } = await import('./preferences');
+const { onBackButton } = await import('./back_button');
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function register(listener: () => void) {
+  const cleanup = onBackButton(listener);
+  const registration = native.registrations.at(-1);
+  if (registration === undefined) throw new Error('no listener registered');
+  const handle = { remove: vi.fn(() => Promise.resolve()) };
+  return { cleanup, registration, handle, finish: () => registration.resolve(handle) };
+}
+
+beforeEach(() => {
+  native.store.clear();
+  native.registrations.length = 0;
+});
+
+describe('CapacitorPreferences', () => {
+  it('keeps booleans as text the native store can hold and reads other text as no boolean', async () => {
+    const prefs = new CapacitorPreferences();
+    await prefs.setBool('biometric_enabled', true);
+    await prefs.setString('user_selected_subzone', 'GATE');
+    expect(native.store.get('biometric_enabled')).toBe('true');
+    expect(await prefs.getBool('biometric_enabled')).toBe(true);
+    expect(await prefs.getBool('user_selected_subzone')).toBeNull();
+    await prefs.remove('biometric_enabled');
+    expect(await prefs.getString('biometric_enabled')).toBeNull();
+  });
+});
+
+describe('onBackButton', () => {
+  it('passes presses on until cleanup, which removes the native listener once', async () => {
+    const presses = vi.fn();
+    const { cleanup, registration, handle, finish } = register(presses);
+    finish();
+    await flush();
+    registration.listener();
+    cleanup();
+    cleanup();
+    registration.listener();
+    await flush();
+    expect(presses).toHaveBeenCalledTimes(1);
+    expect(handle.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('removes a listener whose registration finishes after the cleanup', async () => {
+    const presses = vi.fn();
+    const { cleanup, registration, handle, finish } = register(presses);
+    cleanup();
+    finish();
+    await flush();
+    registration.listener();
+    expect(presses).not.toHaveBeenCalled();
+    expect(handle.remove).toHaveBeenCalledTimes(1);
+  });
+});
