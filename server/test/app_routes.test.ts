@@ -31,3 +31,20 @@ describe('the assembled app', () => {
     expect(res.body).not.toMatch(/^Cannot /);
   });
 });
+
+describe('JSON bodies', () => {
+  it.each([
+    ['broken JSON', '{"phoneNumber": '],
+    ['a prototype key', '{"phoneNumber": "0712345678", "__proto__": {"admin": true}}'],
+    ['a JSON array', '["0712345678"]'],
+  ])('refuses %s with 400 and a JSON message', async (_label, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/auth/check-phone',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+  });
+});
