@@ -75,7 +75,7 @@ function ProductCardView({
               <span>{_vendorName(product, merchant)}</span>
             </button>
             <div className="product-card__row">
-              <PricePill price={product.price} fontSize={12.5} height={34} light />
+              <PricePill price={product.price} fontSize={12} height={34} padding={9} light />
               <div className="product-card__action">
                 <ActionPill
                   key={closed ? 'closed' : inCart ? 'cart' : 'add'}
@@ -186,7 +186,7 @@ function ActionPill({
             onAdd();
           }}
         >
-          <ShoppingCart size={14} aria-hidden="true" />
+          <ShoppingCart size={13} aria-hidden="true" />
           Add to Cart
         </button>
       </PressScale>
