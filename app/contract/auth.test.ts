@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiService } from '../src/core/api_service';
 import { startStandIn, type Harness } from './harness';
 
 let standIn: Harness;
@@ -152,6 +153,43 @@ describe('accounts against the stand-in', () => {
       googleId: account.googleId,
     });
     expect(missing.success).toBe(false);
+  });
+
+  it('links a Google account by registering its email, then signs it in with the session stored', async () => {
+    const accounts = (await (await fetch(`${standIn.baseUrl}/dev/google/accounts`)).json()) as {
+      googleId: string;
+      email: string;
+      fullName: string;
+    }[];
+    const account = accounts[1];
+    if (account === undefined) throw new Error('no second Google test account');
+    const check = async (client: ApiService) =>
+      client.googleCheck({
+        email: account.email,
+        fullName: account.fullName,
+        googleId: account.googleId,
+        idToken: await standIn.googleIdToken(account.googleId),
+      });
+    const api = standIn.newApi();
+    expect(await check(api)).toMatchObject({ success: true, status: 'NEEDS_PHONE_AND_PIN' });
+
+    const phone = standIn.newPhone();
+    await api.sendOtp(phone, 'REGISTER');
+    const code = await standIn.latestOtp(phone);
+    const registered = await api.registerWithPin({
+      code,
+      email: account.email,
+      fullName: account.fullName,
+      phone,
+      pin: '8642',
+    });
+    expect(registered).toMatchObject({ success: true });
+
+    const fresh = standIn.newApi();
+    const signedIn = await check(fresh);
+    expect(signedIn).toMatchObject({ success: true, status: 'LOGGED_IN' });
+    expect(fresh.authToken).not.toBeNull();
+    expect(await fresh.getMe()).toMatchObject({ phoneNumber: fresh.normalizeKenyanPhone(phone) });
   });
 
   it('deletes the account, after which the old session expires', async () => {
