@@ -10,8 +10,8 @@ function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 /**
- * Keeps keyboard focus inside `ref` while `active`: focus moves in when it starts, Tab wraps at
- * the ends, Escape calls `onEscape`, and focus returns to where it was when the trap ends.
+ * Keeps keyboard focus inside `ref` (which needs tabIndex -1) while `active`: focus moves to it when
+ * the trap starts, Tab wraps at the ends, Escape calls `onEscape`, and focus returns to where it was when the trap ends.
  */
 export function useFocusTrap(
   ref: RefObject<HTMLElement | null>,
@@ -28,9 +28,9 @@ export function useFocusTrap(
     const root = ref.current;
     if (!active || root === null) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (!root.contains(document.activeElement)) {
-      (focusables(root)[0] ?? root).focus({ preventScroll: true });
-    }
+    // The container itself takes focus: screen readers announce it, and no button lights up
+    // with a focus ring the user did not ask for. Tab then enters the content.
+    if (!root.contains(document.activeElement)) root.focus({ preventScroll: true });
     const onKeyDown = (event: KeyboardEvent) => {
       const onEsc = escape.current;
       if (event.key === 'Escape' && onEsc !== null) {
@@ -48,10 +48,11 @@ export function useFocusTrap(
         return;
       }
       const current = document.activeElement;
-      if (event.shiftKey && (current === first || !root.contains(current))) {
+      const outside = current === root || !root.contains(current);
+      if (event.shiftKey && (current === first || outside)) {
         event.preventDefault();
         last.focus();
-      } else if (!event.shiftKey && (current === last || !root.contains(current))) {
+      } else if (!event.shiftKey && (current === last || outside)) {
         event.preventDefault();
         first.focus();
       }

@@ -64,6 +64,8 @@ describe('showBottomSheet', () => {
     openPicker();
     const first = screen.getByRole('button', { name: 'Hostel A' });
     const last = screen.getByRole('button', { name: 'Gate B' });
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Delivery pins' }));
+    fireEvent.keyDown(document, { key: 'Tab' });
     expect(document.activeElement).toBe(first);
     last.focus();
     fireEvent.keyDown(document, { key: 'Tab' });
