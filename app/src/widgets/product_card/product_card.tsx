@@ -75,7 +75,7 @@ function ProductCardView({
               <span>{_vendorName(product, merchant)}</span>
             </button>
             <div className="product-card__row">
-              <PricePill price={product.price} fontSize={12} height={34} padding={9} light />
+              <PricePill price={product.price} fontSize={12} height={34} padding={8} light />
               <div className="product-card__action">
                 <ActionPill
                   key={closed ? 'closed' : inCart ? 'cart' : 'add'}

@@ -181,7 +181,7 @@ export function ProductDetailModal({
               onMinus={() => setBatchQty((q) => Math.max(1, q - 1))}
               onPlus={() => setBatchQty((q) => q + 1)}
             />
-            <PressScale scale={0.97}>
+            <PressScale scale={0.97} className="detail__wide-wrap">
               <button type="button" className="detail__wide" onClick={_addBatchToCart}>
                 <span key={batchQty} className="detail__wide-text">
                   Add to Cart • {ksh(product.price * batchQty)}
@@ -198,7 +198,7 @@ export function ProductDetailModal({
               onMinus={onRemove}
               onPlus={onAdd}
             />
-            <PressScale scale={0.97}>
+            <PressScale scale={0.97} className="detail__wide-wrap">
               <button
                 type="button"
                 className="detail__wide"
