@@ -4,6 +4,7 @@ import { createPlatform } from './platform';
 import { AppState } from './providers/app_state';
 import { AppStateProvider } from './providers/use_app_state';
 import './ui/global.css';
+import { HapticsProvider } from './widgets/home/feedback';
 import { ZanvoUserApp } from './zanvo_user_app';
 
 const root = document.getElementById('root');
@@ -17,7 +18,9 @@ const appState = new AppState(platform);
 createRoot(root).render(
   <StrictMode>
     <AppStateProvider state={appState}>
-      <ZanvoUserApp onBackButton={platform.onBackButton} />
+      <HapticsProvider haptics={platform.haptics}>
+        <ZanvoUserApp onBackButton={platform.onBackButton} />
+      </HapticsProvider>
     </AppStateProvider>
   </StrictMode>,
 );
