@@ -83,9 +83,8 @@ export function Navigator({
   useEffect(() => {
     const detach = navigator.attach(binding);
     const unregister = root ? navigatorKey.attach(navigator) : () => undefined;
-    const unlistenBack = onBackButton?.(() => {
-      navigator.handleBack();
-    });
+    // Reports whether the press was used, for a platform that can then leave the app at the root.
+    const unlistenBack = onBackButton?.(() => navigator.handleBack());
     return () => {
       unlistenBack?.();
       unregister();
