@@ -93,6 +93,8 @@ export function Navigator({
   }, [navigator, binding, root, onBackButton]);
 
   const topId = snapshot.routes[snapshot.routes.length - 1]?.id;
+  // Routes under the highest full page are not drawn once that page has entered.
+  const lastPageId = snapshot.routes.findLast((r) => r.kind === 'page')?.id ?? 0;
   const layers = [
     ...snapshot.routes.map((route) => ({ route, leaving: false })),
     ...snapshot.leaving.map((route) => ({ route, leaving: true })),
@@ -107,6 +109,7 @@ export function Navigator({
             route={route}
             navigator={navigator}
             isCurrent={!leaving && route.id === topId}
+            covered={!leaving && route.id < lastPageId}
             leaving={leaving}
           >
             {navigator.isRoot(route) ? home : route.content}
@@ -122,11 +125,12 @@ interface RouteLayerProps {
   route: Route;
   navigator: NavigatorState;
   isCurrent: boolean;
+  covered: boolean;
   leaving: boolean;
   children: ReactNode;
 }
 
-function RouteLayer({ route, navigator, isCurrent, leaving, children }: RouteLayerProps) {
+function RouteLayer({ route, navigator, isCurrent, covered, leaving, children }: RouteLayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const exitRef = useRef<(() => Promise<void>) | null>(null);
   const isRoot = navigator.isRoot(route);
@@ -171,6 +175,7 @@ function RouteLayer({ route, navigator, isCurrent, leaving, children }: RouteLay
     `zv-route--${route.kind}`,
     isRoot ? 'zv-route--root' : '',
     leaving ? 'zv-route--leaving' : '',
+    covered ? 'zv-route--covered' : '',
   ]
     .filter((c) => c !== '')
     .join(' ');
