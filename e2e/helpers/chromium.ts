@@ -14,4 +14,4 @@ export function chromiumPath(): string {
 // Every host name except loopback fails to resolve, so nothing a page asks for can leave the
 // machine even by mistake.
 export const hostGuard =
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE 127.0.0.2, EXCLUDE 127.0.0.3, EXCLUDE localhost';
