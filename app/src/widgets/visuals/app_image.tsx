@@ -51,6 +51,7 @@ function AppImageFor({
         src={url}
         alt={alt}
         decoding="async"
+        loading="lazy"
         draggable={false}
         className={`zv-app-image__img zv-app-image__img--${phase}`}
         onLoad={() => setPhase((p) => (p === 'loading' ? 'faded' : p))}

@@ -41,7 +41,8 @@ export function PricePill({
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    const width = el.getBoundingClientRect().width;
+    // Layout width: a pressed, scaled ancestor must not count.
+    const width = el.offsetWidth;
     const from = lastWidth.current;
     lastWidth.current = width;
     if (from === null || from === width || width === 0) return;
