@@ -1,26 +1,11 @@
-import { useSyncExternalStore } from 'react';
+// The system's reduced-motion setting. Looping and entrance animations in CSS stop on their own
+// (ui/global.css); script-driven animations ask here before they start.
 
 const query = '(prefers-reduced-motion: reduce)';
 
-function mediaList(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(query)
-    : null;
-}
-
 /** Whether the user asked the system for less motion, read now. */
 export function prefersReducedMotion(): boolean {
-  return mediaList()?.matches ?? false;
-}
-
-function subscribe(onChange: () => void): () => void {
-  const list = mediaList();
-  if (list === null) return () => undefined;
-  list.addEventListener('change', onChange);
-  return () => list.removeEventListener('change', onChange);
-}
-
-/** The reduced-motion setting, re-rendering when the user changes it. */
-export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, prefersReducedMotion, () => false);
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(query).matches
+    : false;
 }

@@ -104,8 +104,18 @@ describe('NavigatorState', () => {
     });
     expect(screen.queryByRole('button', { name: 'home button' })).toBeNull();
     expect(screen.getByRole('button', { name: 'close Dialog' })).toBeInTheDocument();
-    // Still drawn underneath the modal.
-    expect(screen.getByText('home button').closest('[inert]')).not.toBeNull();
+    // Still drawn underneath the modal, but no longer once a full page covers it.
+    const homeLayer = screen.getByText('home button').closest('.zv-route');
+    expect(homeLayer).toHaveAttribute('inert');
+    expect(homeLayer).not.toHaveClass('zv-route--covered');
+    act(() => {
+      void navigator.push(<Page name="Cart" />);
+    });
+    expect(homeLayer).toHaveClass('zv-route--covered');
+    act(() => {
+      navigator.pop();
+    });
+    expect(homeLayer).not.toHaveClass('zv-route--covered');
   });
 });
 
