@@ -53,7 +53,7 @@ export function useOptionalRoute(): RouteScope | null {
 export interface NavigatorProps {
   /** The root route. */
   home: ReactNode;
-  /** Session history to keep in step; the browser's by default, null for none. */
+  /** Session history to keep in step: the browser's by default; null for none (nested navigators). */
   history?: HistoryBinding | null;
   /** The device back button's subscription (returns its cleanup). */
   onBackButton?: (listener: () => void) => () => void;
