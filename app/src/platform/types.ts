@@ -119,6 +119,9 @@ export interface Platform {
   clipboard: Clipboard;
   random: SecureRandom;
   alertSound: AlertSound;
-  /** Back-button hook; returns its own cleanup. */
-  onBackButton(listener: () => void): () => void;
+  /**
+   * Back-button hook; returns its own cleanup. The listener answers whether it used the press;
+   * when it did not (nothing left to pop), the platform does its default and leaves the app.
+   */
+  onBackButton(listener: () => boolean): () => void;
 }

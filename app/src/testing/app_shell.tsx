@@ -25,7 +25,7 @@ export function reduceMotion(): () => void {
 
 export interface ShellOptions {
   history?: HistoryBinding | null;
-  onBackButton?: (listener: () => void) => () => void;
+  onBackButton?: (listener: () => boolean) => () => void;
 }
 
 /** Renders `home` as the root route of a fresh navigator. */

@@ -193,8 +193,8 @@ describe('history and the back button', () => {
   });
 
   it('pops the top route on the device back button and stops listening when unmounted', () => {
-    let listener: (() => void) | null = null;
-    const onBackButton = (l: () => void) => {
+    let listener = null as (() => boolean) | null;
+    const onBackButton = (l: () => boolean) => {
       listener = l;
       return () => {
         listener = null;
@@ -204,8 +204,14 @@ describe('history and the back button', () => {
     act(() => {
       void navigator.push(<Page name="Orders" />);
     });
-    act(() => listener?.());
+    let used: boolean | undefined;
+    act(() => {
+      used = listener?.();
+    });
+    expect(used).toBe(true);
     expect(screen.queryByText('Orders')).toBeNull();
+    // At the root nothing is popped, so the platform may leave the app.
+    expect(listener?.()).toBe(false);
     unmount();
     expect(listener).toBeNull();
   });

@@ -56,7 +56,7 @@ export interface NavigatorProps {
   /** Session history to keep in step: the browser's by default; null for none (nested navigators). */
   history?: HistoryBinding | null;
   /** The device back button's subscription (returns its cleanup). */
-  onBackButton?: (listener: () => void) => () => void;
+  onBackButton?: (listener: () => boolean) => () => void;
   /** An instance to drive; one is created when absent. */
   state?: NavigatorState;
   /** Registers as the process-wide root navigator (default true). */
@@ -83,8 +83,9 @@ export function Navigator({
   useEffect(() => {
     const detach = navigator.attach(binding);
     const unregister = root ? navigatorKey.attach(navigator) : () => undefined;
-    // Reports whether the press was used, for a platform that can then leave the app at the root.
-    const unlistenBack = onBackButton?.(() => navigator.handleBack());
+    // Reports whether the press was used, so the platform leaves the app only at the root page; a
+    // route that refuses dismissal still counts as using the press.
+    const unlistenBack = onBackButton?.(() => navigator.handleBack() || navigator.canPop());
     return () => {
       unlistenBack?.();
       unregister();

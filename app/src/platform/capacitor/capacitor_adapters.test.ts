@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const native = vi.hoisted(() => ({
   store: new Map<string, string>(),
+  exits: 0,
   registrations: [] as {
     listener: () => void;
     resolve: (handle: { remove(): Promise<void> }) => void;
@@ -24,6 +25,10 @@ vi.mock('@capacitor/preferences', () => ({
 
 vi.mock('@capacitor/app', () => ({
   App: {
+    exitApp: () => {
+      native.exits += 1;
+      return Promise.resolve();
+    },
     addListener: (_event: string, listener: () => void) =>
       new Promise((resolve) => native.registrations.push({ listener, resolve })),
   },
@@ -34,7 +39,7 @@ const { onBackButton } = await import('./back_button');
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function register(listener: () => void) {
+function register(listener: () => boolean) {
   const cleanup = onBackButton(listener);
   const registration = native.registrations.at(-1);
   if (registration === undefined) throw new Error('no listener registered');
@@ -45,6 +50,7 @@ function register(listener: () => void) {
 beforeEach(() => {
   native.store.clear();
   native.registrations.length = 0;
+  native.exits = 0;
 });
 
 describe('CapacitorPreferences', () => {
@@ -62,7 +68,7 @@ describe('CapacitorPreferences', () => {
 
 describe('onBackButton', () => {
   it('passes presses on until cleanup, which removes the native listener once', async () => {
-    const presses = vi.fn();
+    const presses = vi.fn(() => true);
     const { cleanup, registration, handle, finish } = register(presses);
     finish();
     await flush();
@@ -73,10 +79,19 @@ describe('onBackButton', () => {
     await flush();
     expect(presses).toHaveBeenCalledTimes(1);
     expect(handle.remove).toHaveBeenCalledTimes(1);
+    expect(native.exits).toBe(0);
+  });
+
+  it('leaves the app when the press was not used, as at the root page', async () => {
+    const { registration, finish } = register(() => false);
+    finish();
+    await flush();
+    registration.listener();
+    expect(native.exits).toBe(1);
   });
 
   it('removes a listener whose registration finishes after the cleanup', async () => {
-    const presses = vi.fn();
+    const presses = vi.fn(() => true);
     const { cleanup, registration, handle, finish } = register(presses);
     cleanup();
     finish();
