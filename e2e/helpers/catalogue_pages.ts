@@ -8,11 +8,11 @@ export const backendOrigin = 'http://127.0.0.1:3001';
 const screensDir = fileURLToPath(new URL('../artifacts/screens/', import.meta.url));
 
 /**
- * Saves the whole viewport as `artifacts/screens/<name>.png` once the page has stopped fetching,
- * with finite animations run to their end so each picture shows the settled state.
+ * Saves the whole viewport as `artifacts/screens/<name>.png`, by default once the page has stopped
+ * fetching, with finite animations run to their end so each picture shows the settled state.
  */
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForLoadState('networkidle');
+export async function shot(page: Page, name: string, { waitForIdle = true } = {}): Promise<void> {
+  if (waitForIdle) await page.waitForLoadState('networkidle');
   await page.screenshot({ path: `${screensDir}${name}.png`, animations: 'disabled' });
 }
 

@@ -92,7 +92,15 @@ test('a guest browses the products and the vendors and moves between the four ta
       await expect(card.getByText('Closed', { exact: true })).toHaveCount(2);
       await expect(card).not.toContainText('View Menu');
     }
-    await vendorCard(page, closed[0]?.name ?? '').scrollIntoViewIfNeeded();
+    // The list ends with room to spare, so the last card scrolls clear of the floating bar.
+    await vendorsPane(page).hover();
+    await page.mouse.wheel(0, 20_000);
+    const nav = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
+    await expect
+      .poll(async () => (await vendorCards(page).last().boundingBox())?.y ?? 0)
+      .toBeLessThan(nav?.y ?? 0);
+    const lastCard = await vendorCards(page).last().boundingBox();
+    expect((lastCard?.y ?? 0) + (lastCard?.height ?? 0)).toBeLessThanOrEqual(nav?.y ?? 0);
     await shot(page, 'home_vendors_closed_card');
   });
 
@@ -112,6 +120,35 @@ test('a guest browses the products and the vendors and moves between the four ta
     await expect(page.getByRole('heading', { name: 'My account' })).toHaveCount(0);
     await expectGrid(page, allProducts);
   });
+});
+
+test('while the lists load, both catalogue tabs show placeholders', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) =>
+      url.origin === backendOrigin &&
+      (url.pathname === '/products' || url.pathname === '/merchants'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await page.goto('/');
+  await expect(page.getByLabel('Loading products')).toBeVisible();
+  await shot(page, 'home_products_loading', { waitForIdle: false });
+  await navItem(page, 'Vendors').click();
+  await expect(page.getByLabel('Loading vendors')).toBeVisible();
+  await shot(page, 'home_vendors_loading', { waitForIdle: false });
+
+  release();
+  await expect(vendorCards(page).first()).toBeVisible();
+  await expect(page.getByLabel('Loading vendors')).toHaveCount(0);
+  await navItem(page, 'Products').click();
+  await expect(productsPane(page).getByRole('article').first()).toBeVisible();
+  await expect(page.getByLabel('Loading products')).toHaveCount(0);
 });
 
 test('product search waits for the typing to stop, narrows the grid and clears back', async ({
