@@ -5,6 +5,7 @@ import {
   navItem,
   openHome,
   productCard,
+  productsPane,
   refusalRed,
   shot,
   toast,
@@ -34,6 +35,10 @@ test('a product card adds with its button and steps the quantity up and down', a
     await expect(card.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);
     await expect(cartBar(page)).toHaveAccessibleName('1 item KES 200 View Cart');
     await shot(page, 'card_in_cart');
+    await productsPane(page).hover();
+    await page.mouse.wheel(0, 100_000);
+    await expect(productsPane(page).getByRole('article').last()).toBeInViewport();
+    await shot(page, 'products_end_with_cart_bar');
   });
 
   await test.step('plus and minus move the quantity; the bin takes the line away', async () => {

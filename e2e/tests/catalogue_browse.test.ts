@@ -171,13 +171,31 @@ test('product search waits for the typing to stop, narrows the grid and clears b
   await openHome(page);
   const search = page.getByRole('searchbox', { name: 'Search products, cakes, drinks…' });
 
-  await test.step('typing "chips" loads once, about 400 ms after the last key', async () => {
+  await test.step('typing "chips" loads once, 400 ms after the last key', async () => {
+    // Both times are taken on the page's own clock: a busy page acknowledges keys late.
+    await page.evaluate(() => {
+      performance.setResourceTimingBufferSize(2000);
+      performance.clearResourceTimings();
+      const keys: number[] = [];
+      Object.assign(window, { typedAt: keys });
+      document.addEventListener('input', () => keys.push(performance.now()), true);
+    });
     productLoads.length = 0;
     await search.pressSequentially('chips', { delay: 60 });
-    const lastKey = Date.now();
     await expectGrid(page, chips);
     expect(productLoads).toHaveLength(1);
-    expect(productLoads[0] ?? 0).toBeGreaterThanOrEqual(lastKey + 300);
+    const { lastKey, loads } = await page.evaluate((origin) => {
+      const keys = (window as unknown as { typedAt: number[] }).typedAt;
+      return {
+        lastKey: keys[keys.length - 1] ?? Number.NaN,
+        loads: performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.startsWith(`${origin}/products`))
+          .map((e) => e.startTime),
+      };
+    }, backendOrigin);
+    expect(loads).toHaveLength(1);
+    expect(loads[0] ?? 0).toBeGreaterThanOrEqual(lastKey + 395);
     await shot(page, 'search_chips');
   });
 
