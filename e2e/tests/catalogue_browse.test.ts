@@ -120,6 +120,15 @@ test('a guest browses the products and the vendors and moves between the four ta
     await expect(page.getByRole('heading', { name: 'My account' })).toHaveCount(0);
     await expectGrid(page, allProducts);
   });
+
+  await test.step("a card's vendor row opens that store's menu", async () => {
+    await productCard(page, 'Chips Masala')
+      .getByRole('button', { name: 'Gate Grill & Chips' })
+      .click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Gate Grill & Chips' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(navItem(page, 'Products')).toHaveAttribute('aria-pressed', 'true');
+  });
 });
 
 test('while the lists load, both catalogue tabs show placeholders', async ({ page }) => {

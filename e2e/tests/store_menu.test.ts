@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import {
   backendMerchants,
+  backendOrigin,
   cartBar,
   escapeRegExp,
   navItem,
@@ -129,4 +130,52 @@ test('a closed store can be opened but none of its items can be ordered', async 
     await sheet.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(sheet).toHaveCount(0);
   });
+});
+
+test("the menu shows the card's copy of the store first, then the stand-in's fresh copy", async ({
+  page,
+}) => {
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  // The store closes between the vendor list and the menu's own refresh.
+  await page.route(`${backendOrigin}/merchants/mrc_mama_njeri`, async (route) => {
+    await answered;
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...body, isOpen: false } });
+  });
+  await openHome(page);
+  await navItem(page, 'Vendors').click();
+  await vendorCard(page, "Mama Njeri's Kitchen").click();
+  const header = page.getByRole('region', { name: 'Store' });
+
+  await test.step('until the refresh answers, the store is shown open', async () => {
+    await expect(header.getByText('Open Now', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add to Cart' }).first()).toBeVisible();
+  });
+
+  await test.step('the fresh copy closes the store and its rows', async () => {
+    answer();
+    await expect(header.getByText('Closed', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);
+    await expect(
+      page.getByRole('article', { name: 'Githeri Special', exact: true }).getByText('Closed'),
+    ).toBeVisible();
+  });
+});
+
+test('when the refresh fails the menu keeps the store it was opened with', async ({ page }) => {
+  const url = `${backendOrigin}/merchants/mrc_gate_grill`;
+  await page.route(url, (route) => route.abort());
+  await openHome(page);
+  await navItem(page, 'Vendors').click();
+  const refused = page.waitForEvent('requestfailed', (r) => r.url() === url);
+  await vendorCard(page, 'Gate Grill & Chips').click();
+  await refused;
+  await expect(page.getByRole('heading', { level: 1, name: 'Gate Grill & Chips' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Store' }).getByText('Open Now')).toBeVisible();
+  await expect(page.getByRole('article')).toHaveCount(8);
+  await expect(page.getByRole('button', { name: 'Add to Cart' })).toHaveCount(8);
 });
