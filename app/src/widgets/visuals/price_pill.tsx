@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { ksh } from '../../ui/money';
 import { prefersReducedMotion } from '../../ui/reduced_motion';
 import { easing } from '../../ui/theme';
@@ -37,8 +37,25 @@ export function PricePill({
 
   const ref = useRef<HTMLSpanElement>(null);
   const lastWidth = useRef<number | null>(null);
+  const mounted = useRef(false);
+
+  // The width is learnt from layouts the browser makes anyway; reading it while a grid of cards
+  // mounts would force one layout per card.
+  useEffect(() => {
+    const el = ref.current;
+    if (el === null || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      lastWidth.current = el.offsetWidth;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   useLayoutEffect(() => {
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
     const el = ref.current;
     if (el === null) return;
     // Layout width: a pressed, scaled ancestor must not count.
