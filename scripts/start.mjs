@@ -13,6 +13,8 @@ function run(name, args, cwd, env) {
     cwd: `${root}/${cwd}`,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so stopping reaches the servers npx starts underneath.
+    detached: true,
   });
   const prefix = `[${name}] `;
   const relay = (stream, out) => {
@@ -37,7 +39,13 @@ function run(name, args, cwd, env) {
 let stopping = false;
 function stop(code) {
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
   process.exit(code);
 }
 process.on('SIGINT', () => stop(0));
