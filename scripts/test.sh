@@ -4,6 +4,10 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 start=$(date +%s)
 step() { printf '\n==> %s\n' "$1"; }
+log=$(mktemp)
+trap 'rm -f "$log"' EXIT
+# Runs a suite, keeping its output to count the tests at the end.
+suite() { "$@" 2>&1 | tee -a "$log"; }
 
 step "Dependencies"
 bash scripts/ensure_install.sh
@@ -17,12 +21,16 @@ step "Type check"
 for p in app server e2e bench; do npx tsc -p "$p"; done
 
 step "Server tests"
-(cd server && npx vitest run)
+suite bash -c 'cd server && npx vitest run'
 step "App unit, component and contract tests"
-(cd app && npx vitest run)
+suite bash -c 'cd app && npx vitest run'
 
 step "Browser journeys"
 (cd app && npx vite build --logLevel warn)
-(cd e2e && npx playwright test)
+suite bash -c 'cd e2e && npx playwright test'
 
+clean=$(sed 's/\x1b\[[0-9;]*m//g' "$log")
+unit=$(printf '%s\n' "$clean" | sed -n 's/^ *Tests *\([0-9]*\) passed.*/\1/p' | awk '{ s += $1 } END { print s + 0 }')
+journeys=$(printf '%s\n' "$clean" | sed -n 's/^ *\([0-9]*\) passed (.*/\1/p' | awk '{ s += $1 } END { print s + 0 }')
 printf '\nAll checks passed in %ss.\n' "$(( $(date +%s) - start ))"
+printf '%s passed, 0 failed\n' "$(( ${unit:-0} + ${journeys:-0} ))"
