@@ -45,8 +45,11 @@ export function HomeScreen() {
   const [merchantsError, setMerchantsError] = useState(false);
   const merchantLoadSeq = useRef(0);
   const merchantSearchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Grows with every vendor load and never forgets: product cards look their store up here.
-  const merchantsById = useRef(new Map<string, MerchantModel>());
+  // Grows with every vendor load and never forgets: product cards look their store up here. Each
+  // load makes a new map, so that the memoised product grid sees the change.
+  const [merchantsById, setMerchantsById] = useState<ReadonlyMap<string, MerchantModel>>(
+    () => new Map(),
+  );
 
   const mounted = useRef(false);
 
@@ -89,7 +92,11 @@ export function HomeScreen() {
           merchantQuery.current,
         );
         if (!mounted.current || seq !== merchantLoadSeq.current) return;
-        for (const merchant of result) merchantsById.current.set(merchant.id, merchant);
+        setMerchantsById((known) => {
+          const next = new Map(known);
+          for (const merchant of result) next.set(merchant.id, merchant);
+          return next;
+        });
         setMerchants(result);
         setMerchantsLoading(false);
         setMerchantsError(false);
@@ -218,7 +225,7 @@ export function HomeScreen() {
       onRefresh={_refreshProducts}
       onRetry={retryProducts}
       onOpenMerchant={openMerchant}
-      merchantsById={merchantsById.current}
+      merchantsById={merchantsById}
     />,
     <HomeVendorsTab
       key="vendors"

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import type { RefObject } from 'react';
 import type { MerchantModel, ProductModel } from '../../models';
 import { useAppState, useAppStateRef } from '../../providers/use_app_state';
@@ -6,9 +6,9 @@ import { AppToast } from '../../core/toast';
 import { useNavigator } from '../../core/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SearchX, Store, WifiOff } from '../../ui/icons';
-import { ProductCard, showProductDetailSheet } from '../product_card';
+import { ProductCard, showProductDetailSheet, type ProductCardProps } from '../product_card';
+import { useCartQuantity } from '../product_card/use_cart_quantity';
 import {
-  cartQuantities,
   placeholderMerchant,
   refusalRed,
   twoStoreRefusal,
@@ -23,6 +23,7 @@ import {
   HomeSkeletonGrid,
   HomeStateMessage,
 } from './home_shared_widgets';
+import { HomeProductGrid } from './home_product_grid';
 import './home_tabs.css';
 
 export interface HomeProductsTabProps {
@@ -62,7 +63,6 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
   const stateRef = useAppStateRef();
   const haptic = useHaptic();
   const navigator = useNavigator();
-  const quantities = cartQuantities(state.cartItems);
   const categories = state.categories;
   const chipIds = useMemo(() => ['all', ...categories.map((c) => c.id)], [categories]);
   const labelFor = useCallback(
@@ -137,24 +137,14 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
     );
   } else {
     content = (
-      <div className="home-product-grid">
-        {products.map((product) => {
-          const merchant = merchantsById.get(product.merchantId) ?? null;
-          return (
-            <div key={product.id} className="home-product-grid__cell">
-              <ProductCard
-                product={product}
-                merchant={merchant}
-                quantity={quantities.get(product.id) ?? 0}
-                onAdd={add}
-                onRemove={remove}
-                onMerchantTap={merchant === null ? null : onOpenMerchant}
-                onOpen={open}
-              />
-            </div>
-          );
-        })}
-      </div>
+      <ProductGrid
+        products={products}
+        merchantsById={merchantsById}
+        onAdd={add}
+        onRemove={remove}
+        onOpenMerchant={onOpenMerchant}
+        onOpen={open}
+      />
     );
   }
 
@@ -189,4 +179,49 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
 export function blurFocusedField(): void {
   const active = document.activeElement;
   if (active instanceof HTMLInputElement) active.blur();
+}
+
+interface ProductGridProps {
+  products: readonly ProductModel[];
+  merchantsById: ReadonlyMap<string, MerchantModel>;
+  onAdd: (product: ProductModel) => void;
+  onRemove: (product: ProductModel) => void;
+  onOpenMerchant: (merchant: MerchantModel) => void;
+  onOpen: (product: ProductModel, merchant: MerchantModel | null) => void;
+}
+
+// Memoised on its inputs, none of which a cart change touches: each card follows its own quantity,
+// and only the rows near the viewport are built.
+const ProductGrid = memo(function ProductGrid({
+  products,
+  merchantsById,
+  onAdd,
+  onRemove,
+  onOpenMerchant,
+  onOpen,
+}: ProductGridProps) {
+  return (
+    <HomeProductGrid
+      items={products}
+      keyOf={(product) => product.id}
+      renderItem={(product) => {
+        const merchant = merchantsById.get(product.merchantId) ?? null;
+        return (
+          <LiveProductCard
+            product={product}
+            merchant={merchant}
+            onAdd={onAdd}
+            onRemove={onRemove}
+            onMerchantTap={merchant === null ? null : onOpenMerchant}
+            onOpen={onOpen}
+          />
+        );
+      }}
+    />
+  );
+});
+
+function LiveProductCard(props: Omit<ProductCardProps, 'quantity'>) {
+  const quantity = useCartQuantity(props.product.id);
+  return <ProductCard {...props} quantity={quantity} />;
 }

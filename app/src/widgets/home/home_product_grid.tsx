@@ -1,0 +1,95 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+const rowHeight = 254;
+const gap = 12;
+const rowStride = rowHeight + gap;
+const bottomMargin = 120;
+/** Rows drawn beyond each edge of the viewport, so a fling never shows blank cells. */
+const overscanRows = 3;
+/** Without a measured viewport (first frame, tests) draw enough rows for a tall phone. */
+const fallbackViewport = 1200;
+
+interface RowRange {
+  first: number;
+  last: number;
+}
+
+function visibleRows(
+  scroller: HTMLElement | null,
+  grid: HTMLElement | null,
+  rows: number,
+): RowRange {
+  const viewport = scroller?.clientHeight || fallbackViewport;
+  let top = 0;
+  if (scroller !== null && grid !== null) {
+    const offset =
+      grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    top = scroller.scrollTop - offset;
+  }
+  const first = Math.max(0, Math.floor(top / rowStride) - overscanRows);
+  const last = Math.min(rows - 1, Math.floor((top + viewport) / rowStride) + overscanRows);
+  return { first, last };
+}
+
+/**
+ * The two-column product grid. Only the rows near the viewport exist, so a catalogue of a
+ * thousand products costs about as much to scroll and to update as one screenful.
+ */
+export function HomeProductGrid<T>({
+  items,
+  keyOf,
+  renderItem,
+}: {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+}) {
+  const gridRef = useRef<HTMLDivElement>(null);
+  const rows = Math.ceil(items.length / 2);
+  const [range, setRange] = useState<RowRange>(() => visibleRows(null, null, rows));
+
+  useLayoutEffect(() => {
+    const grid = gridRef.current;
+    const scroller = grid?.closest<HTMLElement>('.home-tab') ?? null;
+    const update = () => {
+      const next = visibleRows(scroller, grid, rows);
+      setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
+    };
+    update();
+    if (scroller === null) return;
+    scroller.addEventListener('scroll', update, { passive: true });
+    window.addEventListener('resize', update);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      window.removeEventListener('resize', update);
+    };
+  }, [rows]);
+
+  const cells: ReactNode[] = [];
+  for (let row = range.first; row <= range.last; row += 1) {
+    for (let column = 0; column < 2; column += 1) {
+      const item = items[row * 2 + column];
+      if (item === undefined) continue;
+      cells.push(
+        <div
+          key={keyOf(item)}
+          className="home-product-grid__cell"
+          style={{ top: row * rowStride, left: column === 0 ? 0 : `calc(50% + ${gap / 2}px)` }}
+        >
+          {renderItem(item)}
+        </div>,
+      );
+    }
+  }
+
+  return (
+    <div
+      ref={gridRef}
+      className="home-product-grid"
+      style={{ height: rows * rowStride - gap + bottomMargin }}
+    >
+      {cells}
+    </div>
+  );
+}
