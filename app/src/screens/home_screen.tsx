@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
 import { AppConstants } from '../core/constants';
@@ -92,14 +92,17 @@ export function HomeScreen() {
           merchantQuery.current,
         );
         if (!mounted.current || seq !== merchantLoadSeq.current) return;
-        setMerchantsById((known) => {
-          const next = new Map(known);
-          for (const merchant of result) next.set(merchant.id, merchant);
-          return next;
+        // The vendor list is often off screen: drawing it must not hold up the product grid.
+        startTransition(() => {
+          setMerchantsById((known) => {
+            const next = new Map(known);
+            for (const merchant of result) next.set(merchant.id, merchant);
+            return next;
+          });
+          setMerchants(result);
+          setMerchantsLoading(false);
+          setMerchantsError(false);
         });
-        setMerchants(result);
-        setMerchantsLoading(false);
-        setMerchantsError(false);
       } catch (error) {
         console.debug(`Load merchants failed: ${String(error)}`);
         if (!mounted.current || seq !== merchantLoadSeq.current) return;
@@ -110,7 +113,8 @@ export function HomeScreen() {
     [stateRef],
   );
 
-  useEffect(() => {
+  // A layout effect, so the first loads leave before the first paint instead of after it.
+  useLayoutEffect(() => {
     mounted.current = true;
     void _loadProducts();
     void _loadMerchants();

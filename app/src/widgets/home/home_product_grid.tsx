@@ -56,11 +56,14 @@ export function HomeProductGrid<T>({
       const next = visibleRows(scroller, grid, rows);
       setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
     };
-    update();
-    if (scroller === null) return;
+    // The first measurement waits for the frame after this one: measuring now would force a
+    // layout of the whole page while the first cards are still being put in.
+    const first = requestAnimationFrame(update);
+    if (scroller === null) return () => cancelAnimationFrame(first);
     scroller.addEventListener('scroll', update, { passive: true });
     window.addEventListener('resize', update);
     return () => {
+      cancelAnimationFrame(first);
       scroller.removeEventListener('scroll', update);
       window.removeEventListener('resize', update);
     };
