@@ -104,10 +104,60 @@ export async function vendorNames(page: Page): Promise<string[]> {
   return labels.map((l) => l.replace(/, (open|closed)$/, ''));
 }
 
-/** Waits until the grid shows exactly the given products, in the stand-in's order. */
+/** The rendered cards, when they are one unbroken run of `expected` in its order; else null. */
+function runOf(names: string[], expected: readonly string[]): string[] | null {
+  const start = expected.indexOf(names[0] ?? '');
+  if (names.length === 0 || start < 0) return null;
+  return names.every((name, i) => name === expected[start + i]) ? names : null;
+}
+
+/**
+ * Waits until the grid shows exactly the given products, in the stand-in's order. The grid only
+ * builds the rows near its viewport, so this checks that the rows it has are an unbroken run of
+ * the expected list, then scrolls to the end to see the last product and comes back.
+ */
 export async function expectGrid(page: Page, products: readonly BackendProduct[]): Promise<void> {
-  await expect(productsPane(page).getByRole('article')).toHaveCount(products.length);
-  await expect.poll(() => gridNames(page)).toEqual(products.map((p) => p.name));
+  const expected = products.map((p) => p.name);
+  const cards = productsPane(page).getByRole('article');
+  if (expected.length === 0) {
+    await expect(cards).toHaveCount(0);
+    return;
+  }
+  await expect.poll(async () => runOf(await gridNames(page), expected) !== null).toBe(true);
+  if ((await gridNames(page)).length >= expected.length) {
+    await expect.poll(() => gridNames(page)).toEqual(expected);
+    return;
+  }
+  await scrollProducts(page, Number.MAX_SAFE_INTEGER);
+  await expect.poll(async () => (await gridNames(page)).at(-1)).toBe(expected.at(-1));
+  expect(runOf(await gridNames(page), expected)).not.toBeNull();
+  await scrollProducts(page, 0);
+  await expect.poll(async () => (await gridNames(page))[0]).toBe(expected[0]);
+}
+
+/** Scrolls the products tab's own scroller to `top` pixels, as a finger would. */
+export async function scrollProducts(page: Page, top: number): Promise<void> {
+  await productsPane(page).evaluate((pane, y) => {
+    const scrolls = (el: Element) =>
+      el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY);
+    let scroller: Element | null = [pane, ...pane.querySelectorAll('*')].find(scrolls) ?? null;
+    for (let el = pane.parentElement; scroller === null && el !== null; el = el.parentElement) {
+      if (scrolls(el)) scroller = el;
+    }
+    scroller?.scrollTo({ top: y, behavior: 'instant' });
+  }, top);
+}
+
+/** Brings the card of `name` (one of `products`, the grid's list) into view. */
+export async function revealCard(
+  page: Page,
+  products: readonly BackendProduct[],
+  name: string,
+): Promise<void> {
+  const index = products.findIndex((p) => p.name === name);
+  // Two cards a row; a row and its gap are about 266 px tall.
+  await scrollProducts(page, Math.max(0, Math.floor(index / 2) - 1) * 266);
+  await expect(productCard(page, name)).toBeInViewport();
 }
 
 export function escapeRegExp(text: string): string {

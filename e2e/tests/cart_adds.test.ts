@@ -39,6 +39,9 @@ test('a product card adds with its button and steps the quantity up and down', a
     await page.mouse.wheel(0, 100_000);
     await expect(productsPane(page).getByRole('article').last()).toBeInViewport();
     await shot(page, 'products_end_with_cart_bar');
+    // Only rows near the viewport exist, so come back to the card before using it again.
+    await page.mouse.wheel(0, -100_000);
+    await expect(card).toBeInViewport();
   });
 
   await test.step('plus and minus move the quantity; the bin takes the line away', async () => {

@@ -5,6 +5,7 @@ import {
   backendOrigin,
   backendProducts,
   expectGrid,
+  revealCard,
   navItem,
   openHome,
   productCard,
@@ -57,15 +58,16 @@ test('a guest browses the products and the vendors and moves between the four ta
       throw new Error('the seeded catalogue lacks a closed store or a sold-out product');
     }
     const closedCard = productCard(page, closedStoreProduct.name);
+    await revealCard(page, allProducts, closedStoreProduct.name);
     await expect(closedCard.getByText('Store closed', { exact: true })).toBeVisible();
     await expect(closedCard.getByText('Unavailable', { exact: true })).toBeVisible();
     await expect(closedCard.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);
     const soldOutCard = productCard(page, soldOut.name);
-    await soldOutCard.scrollIntoViewIfNeeded();
+    await revealCard(page, allProducts, soldOut.name);
     await expect(soldOutCard.getByText('Sold out', { exact: true })).toBeVisible();
     await expect(soldOutCard.getByText('Unavailable', { exact: true })).toBeVisible();
     await shot(page, 'home_products_sold_out_card');
-    await closedCard.scrollIntoViewIfNeeded();
+    await revealCard(page, allProducts, closedStoreProduct.name);
     await shot(page, 'home_products_closed_store_card');
   });
 

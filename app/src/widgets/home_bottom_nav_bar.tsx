@@ -37,8 +37,12 @@ export function HomeBottomNavBar({ currentIndex, onTap }: HomeBottomNavBarProps)
   useLayoutEffect(() => {
     const bar = barRef.current;
     if (bar === null) return;
-    setWidth(bar.clientWidth);
-    if (typeof ResizeObserver === 'undefined') return;
+    // Without an observer (tests) read it at once; with one, its first report arrives after the
+    // browser's own layout, so the first frame forces none.
+    if (typeof ResizeObserver === 'undefined') {
+      setWidth(bar.clientWidth);
+      return;
+    }
     const observer = new ResizeObserver(() => setWidth(bar.clientWidth));
     observer.observe(bar);
     return () => observer.disconnect();

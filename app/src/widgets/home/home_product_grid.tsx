@@ -15,18 +15,7 @@ interface RowRange {
   last: number;
 }
 
-function visibleRows(
-  scroller: HTMLElement | null,
-  grid: HTMLElement | null,
-  rows: number,
-): RowRange {
-  const viewport = scroller?.clientHeight || fallbackViewport;
-  let top = 0;
-  if (scroller !== null && grid !== null) {
-    const offset =
-      grid.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    top = scroller.scrollTop - offset;
-  }
+function visibleRows(top: number, viewport: number, rows: number): RowRange {
   const first = Math.max(0, Math.floor(top / rowStride) - overscanRows);
   const last = Math.min(rows - 1, Math.floor((top + viewport) / rowStride) + overscanRows);
   return { first, last };
@@ -47,25 +36,40 @@ export function HomeProductGrid<T>({
 }) {
   const gridRef = useRef<HTMLDivElement>(null);
   const rows = Math.ceil(items.length / 2);
-  const [range, setRange] = useState<RowRange>(() => visibleRows(null, null, rows));
+  const [range, setRange] = useState<RowRange>(() => visibleRows(0, fallbackViewport, rows));
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
     const scroller = grid?.closest<HTMLElement>('.home-tab') ?? null;
+    if (grid === null || scroller === null) return;
+    // Where the grid starts inside the scroller and how tall the viewport is change only with a
+    // resize, so scrolling reads nothing but the scroll offset.
+    let offset = 0;
+    let viewport = fallbackViewport;
     const update = () => {
-      const next = visibleRows(scroller, grid, rows);
+      const next = visibleRows(scroller.scrollTop - offset, viewport, rows);
       setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
+    };
+    const measure = () => {
+      offset =
+        grid.getBoundingClientRect().top -
+        scroller.getBoundingClientRect().top +
+        scroller.scrollTop;
+      viewport = scroller.clientHeight || fallbackViewport;
+      update();
     };
     // The first measurement waits for the frame after this one: measuring now would force a
     // layout of the whole page while the first cards are still being put in.
-    const first = requestAnimationFrame(update);
-    if (scroller === null) return () => cancelAnimationFrame(first);
+    const first = requestAnimationFrame(measure);
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(scroller);
     scroller.addEventListener('scroll', update, { passive: true });
-    window.addEventListener('resize', update);
+    window.addEventListener('resize', measure);
     return () => {
       cancelAnimationFrame(first);
+      observer?.disconnect();
       scroller.removeEventListener('scroll', update);
-      window.removeEventListener('resize', update);
+      window.removeEventListener('resize', measure);
     };
   }, [rows]);
 
