@@ -27,7 +27,8 @@ export interface ScrollFigure {
 
 // Scrolls the card grid's own scroller to the bottom, one step per frame, tapping an "Add to
 // Cart" button every 20 frames. Per frame it records the main-thread work from the frame's start
-// to a task queued behind its rendering, and the interval between frames.
+// to a task posted from inside it, which runs once that frame's style, layout and paint are done;
+// and the interval between frames.
 const scrollScript = `async () => {
   const card = document.querySelector(${JSON.stringify(cardSelector)});
   let scroller = card && card.parentElement;
@@ -52,7 +53,7 @@ const scrollScript = `async () => {
         if (button) { button.click(); adds++; }
       }
       frame++;
-      requestAnimationFrame(() => channel.port2.postMessage(0));
+      channel.port2.postMessage(0);
       if (target.scrollTop + target.clientHeight >= target.scrollHeight - 2 || frame > 5000) {
         setTimeout(done, 100);
       } else requestAnimationFrame(step);
