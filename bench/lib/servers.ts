@@ -34,12 +34,20 @@ export async function startBackend(port: number, allowedOrigin: string): Promise
         ZANVO_ALLOWED_ORIGINS: allowedOrigin,
       },
       stdio: 'ignore',
+      // Its own process group, so stopping reaches the server npx starts underneath.
+      detached: true,
     },
   );
-  await waitFor(`http://127.0.0.1:${port}/categories`);
-  return () => {
-    child.kill('SIGTERM');
+  const stop = () => {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
   };
+  try {
+    await waitFor(`http://127.0.0.1:${port}/categories`);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return stop;
 }
 
 const types: Record<string, string> = {
