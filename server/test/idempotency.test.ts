@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestFingerprint, runIdempotent } from '../src/lib/idempotency.js';
 import {
-  checkoutBody,
   makeCommerceApp,
   makeCustomer,
-  makePin,
-  makeProduct,
-  makeStore,
   newIdempotencyKey,
+  placeOrder as checkOut,
   type CommerceApp,
   type Customer,
 } from '../testing/commerce.js';
@@ -24,19 +21,7 @@ afterEach(async () => {
   await t.app.close();
 });
 
-async function placeOrder(customer: Customer): Promise<string> {
-  const product = makeProduct(t.db, makeStore(t.db), { priceCents: 200_00 });
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/orders/checkout',
-    headers: customer.headers,
-    payload: checkoutBody(makePin(t.db, customer.id), [{ product }]) as unknown as Record<
-      string,
-      unknown
-    >,
-  });
-  return res.json<{ id: string }>().id;
-}
+const placeOrder = async (customer: Customer) => String((await checkOut(t, customer)).id);
 
 function post(customer: Customer, url: string, payload: Record<string, unknown>, key?: string) {
   return t.app.inject({

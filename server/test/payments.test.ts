@@ -6,13 +6,10 @@ import { io as connect } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { orderRoom } from '../src/plugins/realtime.js';
 import {
-  checkoutBody,
   makeCommerceApp,
   makeCustomer,
-  makePin,
-  makeProduct,
-  makeStore,
   newIdempotencyKey,
+  placeOrder as checkOut,
   type CommerceApp,
   type Customer,
 } from '../testing/commerce.js';
@@ -30,20 +27,7 @@ afterEach(async () => {
 });
 
 /** One store, one KES 200 dish, delivered 1.59 km away: KES 300 in all. */
-async function placeOrder(customer: Customer, stores = 1): Promise<Record<string, unknown>> {
-  const zones = ['GATE', 'NJOKERIO'];
-  const items = zones.slice(0, stores).map((subZone) => ({
-    product: makeProduct(t.db, makeStore(t.db, { subZone }), { priceCents: 200_00 }),
-  }));
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/orders/checkout',
-    headers: customer.headers,
-    payload: checkoutBody(makePin(t.db, customer.id), items) as unknown as Record<string, unknown>,
-  });
-  expect(res.statusCode).toBe(201);
-  return res.json();
-}
+const placeOrder = (customer: Customer, stores: 1 | 2 = 1) => checkOut(t, customer, { stores });
 
 function stkPush(customer: Customer, orderId: string, key = newIdempotencyKey()) {
   return t.app.inject({

@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  checkoutBody,
   makeCommerceApp,
   makeCustomer,
-  makePin,
-  makeProduct,
-  makeStore,
   newIdempotencyKey,
+  placeOrder as checkOut,
   type CommerceApp,
   type Customer,
 } from '../testing/commerce.js';
@@ -22,21 +19,8 @@ afterEach(async () => {
 });
 
 /** A KES 300 order: a KES 200 dish plus KES 80 delivery and the KES 20 service fee. */
-async function placeOrder(customer: Customer, stores = 1): Promise<Record<string, unknown>> {
-  const zones = ['GATE', 'NJOKERIO'];
-  const items = zones.slice(0, stores).map((subZone) => ({
-    product: makeProduct(t.db, makeStore(t.db, { subZone }), { priceCents: 200_00 }),
-  }));
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/orders/checkout',
-    headers: customer.headers,
-    payload: checkoutBody(makePin(t.db, customer.id), items, {
-      paymentMethod: 'WALLET',
-    }) as unknown as Record<string, unknown>,
-  });
-  return res.json();
-}
+const placeOrder = (customer: Customer, stores: 1 | 2 = 1) =>
+  checkOut(t, customer, { stores, paymentMethod: 'WALLET' });
 
 function payWithWallet(customer: Customer, orderId: unknown, key = newIdempotencyKey()) {
   return t.app.inject({

@@ -189,3 +189,31 @@ export function newIdempotencyKey(): string {
   keySeq += 1;
   return `${Date.now()}000-${keySeq}`;
 }
+
+/**
+ * Checks out one KES 200 dish from each of `stores` new stores (Gate, then Njokerio) to a new pin
+ * of the customer's, and answers the created order or group.
+ */
+export async function placeOrder(
+  t: CommerceApp,
+  customer: Customer,
+  options: { stores?: 1 | 2; paymentMethod?: CheckoutBody['paymentMethod'] } = {},
+): Promise<Record<string, unknown>> {
+  const zones = ['GATE', 'NJOKERIO'].slice(0, options.stores ?? 1);
+  const items = zones.map((subZone) => ({
+    product: makeProduct(t.db, makeStore(t.db, { subZone }), { priceCents: 200_00 }),
+  }));
+  const overrides =
+    options.paymentMethod === undefined ? {} : { paymentMethod: options.paymentMethod };
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/orders/checkout',
+    headers: customer.headers,
+    payload: checkoutBody(makePin(t.db, customer.id), items, overrides) as unknown as Record<
+      string,
+      unknown
+    >,
+  });
+  if (res.statusCode !== 201) throw new Error(`checkout answered ${res.statusCode}: ${res.body}`);
+  return res.json();
+}
