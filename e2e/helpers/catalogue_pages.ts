@@ -128,11 +128,17 @@ export async function expectGrid(page: Page, products: readonly BackendProduct[]
     await expect.poll(() => gridNames(page)).toEqual(expected);
     return;
   }
-  await scrollProducts(page, Number.MAX_SAFE_INTEGER);
-  await expect.poll(async () => (await gridNames(page)).at(-1)).toBe(expected.at(-1));
-  expect(runOf(await gridNames(page), expected)).not.toBeNull();
-  await scrollProducts(page, 0);
-  await expect.poll(async () => (await gridNames(page))[0]).toBe(expected[0]);
+  // A reload that is still due (a debounced search, say) can swap the grid for skeletons in the
+  // middle of this walk, so the walk starts over until it sees the whole list in one go.
+  await expect(async () => {
+    await scrollProducts(page, Number.MAX_SAFE_INTEGER);
+    await expect
+      .poll(async () => (await gridNames(page)).at(-1), { timeout: 3_000 })
+      .toBe(expected.at(-1));
+    expect(runOf(await gridNames(page), expected)).not.toBeNull();
+    await scrollProducts(page, 0);
+    await expect.poll(async () => (await gridNames(page))[0], { timeout: 3_000 }).toBe(expected[0]);
+  }).toPass({ timeout: 15_000 });
 }
 
 /** Scrolls the products tab's own scroller to `top` pixels, as a finger would. */
