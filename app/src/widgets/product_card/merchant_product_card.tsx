@@ -1,7 +1,7 @@
-import { memo } from 'react';
+import { memo, type RefObject } from 'react';
 import type { ProductModel } from '../../models';
 import { ShoppingCart, Utensils } from '../../ui/icons';
-import { AppImage, FadeSlideIn, PressScale, PricePill } from '../visuals';
+import { AppImage, FadeSlideIn, PressScale, PricePill, useShownRef, useSwitchIn } from '../visuals';
 import { useHaptic } from '../home/feedback';
 import { QuantityStepper } from './quantity_stepper';
 import './merchant_product_card.css';
@@ -24,6 +24,7 @@ function MerchantProductCardView({
   onOpen,
 }: MerchantProductCardProps) {
   const orderable = product.isAvailable && merchantOpen;
+  const shown = useShownRef();
   const description = product.description?.trim() ?? '';
   const classes = ['menu-row'];
   if (quantity > 0) classes.push('menu-row--in-cart');
@@ -63,6 +64,7 @@ function MerchantProductCardView({
                 quantity={quantity}
                 onAdd={onAdd}
                 onRemove={onRemove}
+                rowShown={shown}
               />
             </div>
           </div>
@@ -78,24 +80,27 @@ function Trailing({
   quantity,
   onAdd,
   onRemove,
+  rowShown,
 }: {
   product: ProductModel;
   orderable: boolean;
   quantity: number;
   onAdd: (product: ProductModel) => void;
   onRemove: (product: ProductModel) => void;
+  rowShown: RefObject<boolean>;
 }) {
   const haptic = useHaptic();
+  const swap = useSwitchIn<HTMLSpanElement>(rowShown);
   if (!orderable) {
     return (
-      <span className="menu-row__trailing">
+      <span ref={swap} className="menu-row__trailing">
         <span className="menu-row__chip">{product.isAvailable ? 'Closed' : 'Sold out'}</span>
       </span>
     );
   }
   if (quantity > 0) {
     return (
-      <span className="menu-row__trailing">
+      <span ref={swap} className="menu-row__trailing">
         <QuantityStepper
           quantity={quantity}
           label={`${product.name} in cart`}
@@ -106,7 +111,7 @@ function Trailing({
     );
   }
   return (
-    <span className="menu-row__trailing">
+    <span ref={swap} className="menu-row__trailing">
       <PressScale scale={0.94}>
         <button
           type="button"

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from '../../core/toast';
 import { HomeScreen } from '../../screens/home_screen';
 import { makeMerchant, makeProduct } from '../../testing/model_fixtures';
@@ -60,6 +60,35 @@ describe('ProductCard states', () => {
     expect(state.cartItems).toEqual([]);
     expect(card('Samosa').getByRole('button', { name: 'Add to Cart' })).toBeInTheDocument();
     expect(haptics.kinds).toEqual(['selection', 'selection', 'selection', 'selection']);
+  });
+
+  it('animates the badge and the action area when they switch, not when the card first shows', async () => {
+    const animated: string[] = [];
+    const animate = vi
+      .spyOn(HTMLElement.prototype, 'animate')
+      .mockImplementation(function (this: HTMLElement) {
+        animated.push(this.className);
+        return { cancel: () => undefined, finished: new Promise(() => undefined) } as Animation;
+      });
+    try {
+      const { state } = await showHome(
+        [makeProduct({ id: 'p', name: 'Samosa', merchantId: 'm' })],
+        [makeMerchant({ id: 'm' })],
+      );
+      act(() => {
+        state.addToCart(makeProduct({ id: 'q', merchantId: 'm' }), makeMerchant({ id: 'm' }));
+      });
+      const switches = () => animated.filter((c) => /swap|badge/.test(c));
+      expect(switches()).toEqual([]);
+
+      fireEvent.click(card('Samosa').getByRole('button', { name: 'Add to Cart' }));
+      expect(switches()).toEqual([
+        'product-card__badge product-card__badge--cart',
+        'product-card__swap',
+      ]);
+    } finally {
+      animate.mockRestore();
+    }
   });
 
   it('refuses a third store with the red toast and a heavy pulse, leaving the cart as it was', async () => {

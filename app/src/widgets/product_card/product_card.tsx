@@ -1,7 +1,15 @@
-import { memo } from 'react';
+import { memo, type ReactNode, type RefObject } from 'react';
 import { Minus, Plus, ShoppingCart, Store, Trash2, UtensilsCrossed } from '../../ui/icons';
 import type { MerchantModel, ProductModel } from '../../models';
-import { AnimatedQty, AppImage, FadeSlideIn, PressScale, PricePill } from '../visuals';
+import {
+  AnimatedQty,
+  AppImage,
+  FadeSlideIn,
+  PressScale,
+  PricePill,
+  useShownRef,
+  useSwitchIn,
+} from '../visuals';
 import { useHaptic } from '../home/feedback';
 import { _isClosed, _vendorName } from './product_rules';
 import './product_card.css';
@@ -28,6 +36,9 @@ function ProductCardView({
 }: ProductCardProps) {
   const closed = _isClosed(product, merchant);
   const inCart = quantity > 0;
+  // The badge and the action area animate when they change, not when the card first appears: a
+  // card scrolled into view has nothing to switch from.
+  const shown = useShownRef();
   const classes = ['product-card'];
   if (closed) classes.push('product-card--closed');
   else if (inCart) classes.push('product-card--in-cart');
@@ -61,7 +72,12 @@ function ProductCardView({
             aria-label={`${product.name} details`}
             onClick={() => onOpen(product, merchant)}
           />
-          <CornerBadge closed={closed} available={product.isAvailable} quantity={quantity} />
+          <CornerBadge
+            closed={closed}
+            available={product.isAvailable}
+            quantity={quantity}
+            cardShown={shown}
+          />
           <div className="product-card__bottom">
             <p className="product-card__name">{product.name}</p>
             <button
@@ -83,6 +99,7 @@ function ProductCardView({
                   quantity={quantity}
                   onAdd={() => onAdd(product)}
                   onRemove={() => onRemove(product)}
+                  cardShown={shown}
                 />
               </div>
             </div>
@@ -93,30 +110,58 @@ function ProductCardView({
   );
 }
 
+const badgeIn: Keyframe[] = [
+  { opacity: 0, transform: 'scale(0.6)' },
+  { opacity: 1, transform: 'scale(1)' },
+];
+const badgeTiming: KeyframeAnimationOptions = {
+  duration: 260,
+  easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)',
+};
+
 function CornerBadge({
   closed,
   available,
   quantity,
+  cardShown,
 }: {
   closed: boolean;
   available: boolean;
   quantity: number;
+  cardShown: RefObject<boolean>;
 }) {
   if (closed) {
     return (
-      <span key="closed" className="product-card__badge product-card__badge--closed">
+      <Badge key="closed" tone="closed" cardShown={cardShown}>
         {available ? 'Store closed' : 'Sold out'}
-      </span>
+      </Badge>
     );
   }
   if (quantity > 0) {
     return (
-      <span key="cart" className="product-card__badge product-card__badge--cart">
+      <Badge key="cart" tone="cart" cardShown={cardShown}>
         {quantity} in cart
-      </span>
+      </Badge>
     );
   }
   return null;
+}
+
+function Badge({
+  tone,
+  cardShown,
+  children,
+}: {
+  tone: 'closed' | 'cart';
+  cardShown: RefObject<boolean>;
+  children: ReactNode;
+}) {
+  const ref = useSwitchIn<HTMLSpanElement>(cardShown, badgeIn, badgeTiming);
+  return (
+    <span ref={ref} className={`product-card__badge product-card__badge--${tone}`}>
+      {children}
+    </span>
+  );
 }
 
 function ActionPill({
@@ -124,23 +169,26 @@ function ActionPill({
   quantity,
   onAdd,
   onRemove,
+  cardShown,
 }: {
   closed: boolean;
   quantity: number;
   onAdd: () => void;
   onRemove: () => void;
+  cardShown: RefObject<boolean>;
 }) {
   const haptic = useHaptic();
+  const swap = useSwitchIn<HTMLSpanElement>(cardShown);
   if (closed) {
     return (
-      <span className="product-card__swap">
+      <span ref={swap} className="product-card__swap">
         <span className="product-card__unavailable">Unavailable</span>
       </span>
     );
   }
   if (quantity > 0) {
     return (
-      <span className="product-card__swap">
+      <span ref={swap} className="product-card__swap">
         <span className="product-card__stepper">
           <button
             type="button"
@@ -176,7 +224,7 @@ function ActionPill({
     );
   }
   return (
-    <span className="product-card__swap">
+    <span ref={swap} className="product-card__swap">
       <PressScale scale={0.94}>
         <button
           type="button"

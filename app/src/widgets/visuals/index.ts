@@ -7,3 +7,4 @@ export { HomePulse } from './home_pulse';
 export { PressScale, type PressScaleProps } from './press_scale';
 export { PricePill, type PricePillProps } from './price_pill';
 export { ImageShimmer, ThumbShimmer } from './shimmers';
+export { swapIn, swapTiming, useShownRef, useSwitchIn } from './switch_in';

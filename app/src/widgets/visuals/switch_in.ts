@@ -1,0 +1,40 @@
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { prefersReducedMotion } from '../../ui/reduced_motion';
+
+/** A grow-and-fade entrance for a form that replaces another, as in an action area. */
+export const swapIn: Keyframe[] = [
+  { opacity: 0, transform: 'scale(0.85)' },
+  { opacity: 1, transform: 'scale(1)' },
+];
+export const swapTiming: KeyframeAnimationOptions = { duration: 240, easing: 'ease-out' };
+
+/**
+ * True from the first effect after mounting: whatever a component later swaps in is a change the
+ * user can see, while what it showed first had nothing to switch from.
+ */
+export function useShownRef(): RefObject<boolean> {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+  }, []);
+  return shown;
+}
+
+/** Plays `keyframes` on the element when it replaces another form inside a parent already shown. */
+export function useSwitchIn<T extends HTMLElement>(
+  parentShown: RefObject<boolean>,
+  keyframes: Keyframe[] = swapIn,
+  timing: KeyframeAnimationOptions = swapTiming,
+): RefObject<T | null> {
+  const ref = useRef<T>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null || !parentShown.current) return;
+    if (prefersReducedMotion() || typeof el.animate !== 'function') return;
+    const animation = el.animate(keyframes, timing);
+    // Cancelling rejects `finished`; nothing waits on it.
+    animation.finished.catch(() => undefined);
+    return () => animation.cancel();
+  }, [parentShown, keyframes, timing]);
+  return ref;
+}
