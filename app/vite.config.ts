@@ -1,11 +1,57 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
+/**
+ * The entry module starts the first requests and then imports the interface. Preloading the
+ * interface's chunks from the page lets the browser fetch and compile them meanwhile.
+ */
+function preloadInterface(entry: string): Plugin {
+  return {
+    name: 'zanvo-preload-interface',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const root = chunks.find((c) => c.facadeModuleId?.endsWith(entry) === true);
+        if (root === undefined) return [];
+        const files = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = chunks.find((c) => c.fileName === file);
+          if (chunk === undefined || files.has(file)) return;
+          files.add(file);
+          chunk.imports.forEach(visit);
+        };
+        visit(root.fileName);
+        const entryFiles = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        const scripts = [...files].filter((file) => !entryFiles.has(file));
+        // Their styles too: otherwise the import waits for them before the first frame.
+        const styles = scripts.flatMap((file) => [
+          ...(chunks.find((c) => c.fileName === file)?.viteMetadata?.importedCss ?? []),
+        ]);
+        return [
+          ...styles.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadInterface('/src/app_root.tsx')],
   resolve: {
     alias: {
       // The push plugin imports the web SDK for browsers; the browser build never uses the

@@ -1,28 +1,45 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { peekFirstProducts, warmFirstProducts } from './core/first_products';
 import { CampusRouteService } from './core/route_service';
 import { createPlatform } from './platform';
 import { AppState } from './providers/app_state';
-import { AppStateProvider } from './providers/use_app_state';
 import './ui/global.css';
-import { HapticsProvider } from './widgets/home/feedback';
-import { ZanvoUserApp } from './zanvo_user_app';
 
-const root = document.getElementById('root');
-if (root === null) throw new Error('index.html has no #root');
+const found = document.getElementById('root');
+if (found === null) throw new Error('index.html has no #root');
+const root: HTMLElement = found;
 
 const platform = createPlatform();
 CampusRouteService.configure({ http: platform.http });
 // The one state of the process. Its constructor starts loading without waiting, so the first frame
 // shows the initial values and updates as the loads land.
 const appState = new AppState(platform);
+// The interface code is most of the bundle: the first product list is asked for before it loads.
+warmFirstProducts(
+  () => appState.api.getProducts(appState.selectedCategory, ''),
+  appState.selectedCategory,
+);
 
-createRoot(root).render(
-  <StrictMode>
-    <AppStateProvider state={appState}>
-      <HapticsProvider haptics={platform.haptics}>
-        <ZanvoUserApp onBackButton={platform.onBackButton} />
-      </HapticsProvider>
-    </AppStateProvider>
-  </StrictMode>,
+/** How long the first frame waits for a list already on its way: less than a skeleton's flash. */
+const firstListWaitMs = 150;
+
+async function start(): Promise<void> {
+  const { mountApp } = await import('./app_root');
+  const warm = peekFirstProducts(appState.selectedCategory, '');
+  if (warm !== null && warm.value === null) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      warm.promise,
+      new Promise((resolve) => (timer = setTimeout(resolve, firstListWaitMs))),
+    ]);
+    clearTimeout(timer);
+  }
+  mountApp(root, platform, appState);
+}
+
+start().then(
+  () => undefined,
+  (error: unknown) => {
+    console.error(`The app could not load: ${String(error)}`);
+    root.textContent = 'zanvo could not start. Close the app and open it again.';
+  },
 );

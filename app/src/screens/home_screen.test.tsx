@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
+import { takeFirstProducts, warmFirstProducts } from '../core/first_products';
 import { AppToast } from '../core/toast';
 import { makeCategory, makeLocation, makeMerchant, makeProduct } from '../testing/model_fixtures';
 import { makeCatalogueState, renderWithApp } from '../testing/catalogue_screens';
@@ -138,6 +139,18 @@ describe('HomeScreen loading rules', () => {
     );
   });
 
+  it('builds only the shown tab for the first frame and the other three right after it', async () => {
+    renderWithApp(<HomeScreen />);
+    expect(
+      screen.getAllByRole('region', { hidden: true }).map((r) => r.getAttribute('aria-label')),
+    ).toEqual(['Products']);
+    act(() => {
+      vi.advanceTimersByTime(32);
+    });
+    expect(screen.getAllByRole('region', { hidden: true })).toHaveLength(4);
+    await settle();
+  });
+
   it('loads the categories once more after the first frame', async () => {
     const fixture = makeCatalogueState();
     await fixture.state.started;
@@ -148,6 +161,57 @@ describe('HomeScreen loading rules', () => {
       vi.advanceTimersByTime(32);
     });
     expect(fixture.api.getCategories.calls.length).toBe(before + 1);
+  });
+});
+
+describe('HomeScreen and the product list warmed up at start-up', () => {
+  afterEach(() => {
+    // A case that never mounts the screen must not hand its list to the next one.
+    takeFirstProducts('all', '');
+  });
+
+  it('shows a warm list that has already arrived at once, with no skeleton and no second request', async () => {
+    warmFirstProducts(async () => [makeProduct({ id: 'w', name: 'Warm Mandazi' })], 'all');
+    await flushPromises();
+    const fixture = makeCatalogueState();
+    renderWithApp(<HomeScreen />, fixture);
+    expect(visibleTab().getByRole('article', { name: 'Warm Mandazi' })).toBeInTheDocument();
+    await settle();
+    expect(fixture.api.getProducts.calls).toEqual([]);
+  });
+
+  it('waits for a warm list still on its way instead of asking again', async () => {
+    let arrive: (list: ReturnType<typeof makeProduct>[]) => void = () => undefined;
+    warmFirstProducts(() => new Promise((resolve) => (arrive = resolve)), 'all');
+    const fixture = makeCatalogueState();
+    renderWithApp(<HomeScreen />, fixture);
+    expect(visibleTab().queryByRole('article')).toBeNull();
+    await act(async () => {
+      arrive([makeProduct({ id: 'w', name: 'Late Chapati' })]);
+      await flushPromises();
+    });
+    expect(visibleTab().getByRole('article', { name: 'Late Chapati' })).toBeInTheDocument();
+    expect(fixture.api.getProducts.calls).toEqual([]);
+  });
+
+  it('ignores a warm list of another category and is used only once', async () => {
+    warmFirstProducts(async () => [makeProduct({ id: 'c', name: 'Cake Slice' })], 'cat_cakes');
+    await flushPromises();
+    const fixture = makeCatalogueState();
+    fixture.api.getProducts.answers([makeProduct({ id: 'n', name: 'Network Pilau' })]);
+    const first = renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    expect(visibleTab().getByRole('article', { name: 'Network Pilau' })).toBeInTheDocument();
+    expect(screen.queryByText('Cake Slice')).toBeNull();
+    first.unmount();
+
+    warmFirstProducts(async () => [makeProduct({ id: 'w', name: 'Warm Mandazi' })], 'all');
+    await flushPromises();
+    const second = renderWithApp(<HomeScreen />, fixture);
+    second.unmount();
+    renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    expect(visibleTab().getByRole('article', { name: 'Network Pilau' })).toBeInTheDocument();
   });
 });
 

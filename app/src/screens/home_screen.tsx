@@ -1,7 +1,8 @@
-import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
 import { AppConstants } from '../core/constants';
+import { peekFirstProducts, takeFirstProducts } from '../core/first_products';
 import { useNavigator } from '../core/navigator';
 import { MerchantMenuScreen } from './merchant_menu_screen';
 import { useAppState, useAppStateRef } from '../providers/use_app_state';
@@ -27,11 +28,23 @@ export function HomeScreen() {
   const navigator = useNavigator();
 
   const [currentTab, setCurrentTab] = useState(0);
+  // The tabs out of sight join the stack after the first frame, which then has only the shown
+  // tab to build and lay out. From then on all four stay alive.
+  const [allTabsBuilt, setAllTabsBuilt] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setAllTabsBuilt(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const [productSearchText, setProductSearchText] = useState('');
   const productQuery = useRef('');
-  const [products, setProducts] = useState<readonly ProductModel[]>([]);
-  const [productsLoading, setProductsLoading] = useState(true);
+  // A list warmed up at start-up and already here is the first thing shown, without skeletons.
+  const [products, setProducts] = useState<readonly ProductModel[]>(
+    () => peekFirstProducts(stateRef.selectedCategory, '')?.value ?? [],
+  );
+  const [productsLoading, setProductsLoading] = useState(
+    () => peekFirstProducts(stateRef.selectedCategory, '')?.value == null,
+  );
   const [productsError, setProductsError] = useState(false);
   const productLoadSeq = useRef(0);
   const productSearchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -54,17 +67,15 @@ export function HomeScreen() {
   const mounted = useRef(false);
 
   const _loadProducts = useCallback(
-    async (showSkeleton = true): Promise<void> => {
+    async (showSkeleton = true, inFlight?: Promise<ProductModel[]>): Promise<void> => {
       const seq = ++productLoadSeq.current;
       if (showSkeleton) {
         setProductsLoading(true);
         setProductsError(false);
       }
       try {
-        const result = await stateRef.api.getProducts(
-          stateRef.selectedCategory,
-          productQuery.current,
-        );
+        const result = await (inFlight ??
+          stateRef.api.getProducts(stateRef.selectedCategory, productQuery.current));
         if (!mounted.current || seq !== productLoadSeq.current) return;
         setProducts(result);
         setProductsLoading(false);
@@ -116,7 +127,9 @@ export function HomeScreen() {
   // A layout effect, so the first loads leave before the first paint instead of after it.
   useLayoutEffect(() => {
     mounted.current = true;
-    void _loadProducts();
+    const warm = takeFirstProducts(stateRef.selectedCategory, productQuery.current);
+    if (warm === null) void _loadProducts();
+    else if (warm.value === null) void _loadProducts(true, warm.promise);
     void _loadMerchants();
     const frame = requestAnimationFrame(() => {
       if (mounted.current) void stateRef.loadCategories();
@@ -254,6 +267,7 @@ export function HomeScreen() {
       <main className="home-screen__body">
         {tabs.map((tab, index) => {
           const shown = index === currentTab;
+          if (!shown && !allTabsBuilt) return null;
           return (
             <section
               key={index}

@@ -15,10 +15,21 @@ interface RowRange {
   last: number;
 }
 
-function visibleRows(top: number, viewport: number, rows: number): RowRange {
-  const first = Math.max(0, Math.floor(top / rowStride) - overscanRows);
-  const last = Math.min(rows - 1, Math.floor((top + viewport) / rowStride) + overscanRows);
+function visibleRows(
+  top: number,
+  viewport: number,
+  rows: number,
+  overscan = overscanRows,
+): RowRange {
+  const first = Math.max(0, Math.floor(top / rowStride) - overscan);
+  const last = Math.min(rows - 1, Math.floor((top + viewport) / rowStride) + overscan);
   return { first, last };
+}
+
+/** The first frame builds only the rows a phone can show; the overscan follows a frame later. */
+function openingRows(rows: number): RowRange {
+  const viewport = typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 0;
+  return visibleRows(0, viewport || fallbackViewport, rows, 0);
 }
 
 /**
@@ -36,7 +47,7 @@ export function HomeProductGrid<T>({
 }) {
   const gridRef = useRef<HTMLDivElement>(null);
   const rows = Math.ceil(items.length / 2);
-  const [range, setRange] = useState<RowRange>(() => visibleRows(0, fallbackViewport, rows));
+  const [range, setRange] = useState<RowRange>(() => openingRows(rows));
 
   useLayoutEffect(() => {
     const grid = gridRef.current;

@@ -1,0 +1,47 @@
+import type { ProductModel } from '../models';
+
+/**
+ * The home screen's opening product list, asked for while the interface code is still loading, so
+ * that the request and the loading overlap instead of following each other.
+ */
+export interface FirstProducts {
+  readonly promise: Promise<ProductModel[]>;
+  /** The list once it has arrived; null before. */
+  readonly value: readonly ProductModel[] | null;
+}
+
+interface Entry extends FirstProducts {
+  key: string;
+  value: readonly ProductModel[] | null;
+}
+
+let pending: Entry | null = null;
+
+const keyOf = (category: string, query: string) => `${category}\u0000${query}`;
+
+export function warmFirstProducts(
+  load: () => Promise<ProductModel[]>,
+  category: string,
+  query = '',
+): void {
+  const entry: Entry = { key: keyOf(category, query), promise: load(), value: null };
+  entry.promise.then(
+    (value) => {
+      entry.value = value;
+    },
+    () => undefined,
+  );
+  pending = entry;
+}
+
+/** The warm load when it is for the same list; it stays available until taken. */
+export function peekFirstProducts(category: string, query: string): FirstProducts | null {
+  return pending !== null && pending.key === keyOf(category, query) ? pending : null;
+}
+
+/** Hands the warm load over once: later loads go to the network as usual. */
+export function takeFirstProducts(category: string, query: string): FirstProducts | null {
+  const entry = peekFirstProducts(category, query);
+  pending = null;
+  return entry;
+}
