@@ -61,7 +61,20 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        // Nearly every function of the interface chunk runs for the first frame: this hint lets
+        // the engine compile them while the chunk streams in, not one by one on first call.
+        postBanner: (chunk) =>
+          chunk.facadeModuleId?.endsWith('/src/app_root.tsx') === true
+            ? '//# allFunctionsCalledOnLoad'
+            : '',
+      },
+    },
+  },
   test: {
     projects: [
       {
