@@ -41,8 +41,10 @@ try {
     name: string;
     price: number;
   }[];
+  const many = manyProducts(seed, 1000);
   const stopStatic = await startStatic(distDir, appPort, {
     '/static-cards.html': staticCardsPage(seed),
+    '/static-grid.html': staticCardsPage(many, many.length),
   });
   const browser = await launch();
   try {
@@ -54,13 +56,17 @@ try {
       throttle,
     );
     report.firstCard = firstCard;
-    const scroll = await measureScroll(
+    const scroll = await measureScroll(browser, `${appOrigin}/`, many, throttle);
+    report.scroll = scroll;
+    // The same scroll over plain HTML holding all 1,000 cards: what this machine and browser
+    // cost per frame before any app code runs.
+    const scrollStatic = await measureScroll(
       browser,
-      `${appOrigin}/`,
-      manyProducts(seed, 1000),
+      `${appOrigin}/static-grid.html`,
+      null,
       throttle,
     );
-    report.scroll = scroll;
+    report.scrollStatic = scrollStatic;
 
     console.log('\nBundle (first path, gzip):');
     for (const f of bundle.files)
@@ -84,6 +90,9 @@ try {
     );
     console.log(
       `  frame interval p95 ${scroll.intervalP95Ms.toFixed(1)} ms, JS heap used ${scroll.heapUsedMiB.toFixed(1)} MiB`,
+    );
+    console.log(
+      `  static page, same script: frame work p50 ${scrollStatic.workP50Ms.toFixed(1)} ms, p95 ${scrollStatic.workP95Ms.toFixed(1)} ms, max ${scrollStatic.workMaxMs.toFixed(1)} ms`,
     );
 
     if (bundleKiB > budgets.bundleKiB) failures.push(`bundle ${bundleKiB.toFixed(1)} KiB`);

@@ -16,12 +16,12 @@ function escape(text: string): string {
 }
 
 /** The same first screen of cards as plain HTML: the floor any framework is measured against. */
-export function staticCardsPage(products: ProductJson[]): string {
+export function staticCardsPage(products: ProductJson[], count = 12): string {
   const cards = products
-    .slice(0, 12)
+    .slice(0, count)
     .map(
       (p) => `<article class="product-card"><img src="${escape(p.imageUrl ?? '')}" alt="">
-<p>${escape(p.name)}</p><span>${escape(p.merchant?.name ?? '')}</span><b>KSh ${Math.round(Number(p.price))}</b></article>`,
+<p>${escape(p.name)}</p><span>${escape(p.merchant?.name ?? '')}</span><b>KSh ${Math.round(Number(p.price))}</b><button>Add to Cart</button></article>`,
     )
     .join('\n');
   return `<!doctype html><html lang="en-US"><head><meta charset="utf-8">
@@ -32,8 +32,10 @@ main{display:grid;grid-template-columns:1fr 1fr;gap:12px;padding:12px}
 .product-card img{width:100%;height:100%;object-fit:cover}
 .product-card p{position:absolute;bottom:40px;left:12px;color:#fff;font-weight:800}
 .product-card span{position:absolute;bottom:24px;left:12px;color:#fff;font-size:12px}
-.product-card b{position:absolute;bottom:8px;left:12px;color:#fff}</style></head>
-<body><main>${cards}</main></body></html>`;
+.product-card b{position:absolute;bottom:8px;left:12px;color:#fff}
+.product-card button{position:absolute;bottom:8px;right:12px;border:0;border-radius:17px}
+body>div{height:100vh;overflow-y:auto}</style></head>
+<body><div><main>${cards}</main></div></body></html>`;
 }
 
 // Runs in the page before its own scripts: notes the first animation frame in which a card is

@@ -8,7 +8,7 @@ interface ProductJson {
 }
 
 /** A grid of `count` products made from the seeded ones, each with its own id. */
-export function manyProducts(seed: ProductJson[], count: number): ProductJson[] {
+export function manyProducts<T extends ProductJson>(seed: T[], count: number): T[] {
   return Array.from({ length: count }, (_, i) => {
     const base = seed[i % seed.length]!;
     return { ...base, id: `${String(base.id)}-${i}`, name: `${String(base.name)} #${i + 1}` };
@@ -63,22 +63,28 @@ const scrollScript = `async () => {
   return { work, intervals, adds };
 }`;
 
+/**
+ * Scrolls `url` (the app with `products` as its catalogue, or a page that already holds its cards)
+ * through the script above at `throttle`.
+ */
 export async function measureScroll(
   browser: Browser,
-  appUrl: string,
-  products: ProductJson[],
+  url: string,
+  products: ProductJson[] | null,
   throttle: number,
 ): Promise<ScrollFigure> {
   const page = await phonePage(browser, 1);
   try {
-    await page.route(/\/products(\?.*)?$/, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify(products),
-      }),
-    );
-    await page.goto(appUrl);
+    if (products !== null) {
+      await page.route(/\/products(\?.*)?$/, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(products),
+        }),
+      );
+    }
+    await page.goto(url);
     await page.locator(cardSelector).first().waitFor({ timeout: 60_000 });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });

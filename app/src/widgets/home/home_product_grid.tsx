@@ -5,8 +5,12 @@ const rowHeight = 254;
 const gap = 12;
 const rowStride = rowHeight + gap;
 const bottomMargin = 120;
-/** Rows drawn beyond each edge of the viewport, so a fling never shows blank cells. */
-const overscanRows = 3;
+/**
+ * Rows built beyond the viewport: two ahead in the direction of travel, so a fling finds its cards
+ * ready, and one behind. Every built row costs paint and compositing work in each frame.
+ */
+const rowsAhead = 2;
+const rowsBehind = 1;
 /** Without a measured viewport (first frame, tests) draw enough rows for a tall phone. */
 const fallbackViewport = 1200;
 
@@ -19,17 +23,18 @@ function visibleRows(
   top: number,
   viewport: number,
   rows: number,
-  overscan = overscanRows,
+  before: number,
+  after: number,
 ): RowRange {
-  const first = Math.max(0, Math.floor(top / rowStride) - overscan);
-  const last = Math.min(rows - 1, Math.floor((top + viewport) / rowStride) + overscan);
+  const first = Math.max(0, Math.floor(top / rowStride) - before);
+  const last = Math.min(rows - 1, Math.floor((top + viewport) / rowStride) + after);
   return { first, last };
 }
 
 /** The first frame builds only the rows a phone can show; the overscan follows a frame later. */
 function openingRows(rows: number): RowRange {
   const viewport = typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 0;
-  return visibleRows(0, viewport || fallbackViewport, rows, 0);
+  return visibleRows(0, viewport || fallbackViewport, rows, 0, 0);
 }
 
 /**
@@ -57,8 +62,15 @@ export function HomeProductGrid<T>({
     // resize, so scrolling reads nothing but the scroll offset.
     let offset = 0;
     let viewport = fallbackViewport;
+    let lastTop = scroller.scrollTop;
+    let upward = false;
     const update = () => {
-      const next = visibleRows(scroller.scrollTop - offset, viewport, rows);
+      const top = scroller.scrollTop;
+      if (top !== lastTop) upward = top < lastTop;
+      lastTop = top;
+      const next = upward
+        ? visibleRows(top - offset, viewport, rows, rowsAhead, rowsBehind)
+        : visibleRows(top - offset, viewport, rows, rowsBehind, rowsAhead);
       setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
     };
     const measure = () => {
