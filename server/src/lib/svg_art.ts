@@ -91,7 +91,10 @@ function svg(width: number, height: number, body: string, gradientId: string, p:
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><defs><linearGradient id="${gradientId}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.from}"/><stop offset="1" stop-color="${p.to}"/></linearGradient></defs>${body}</svg>`;
 }
 
-/** 480 by 360: the product card and sheet picture. */
+/**
+ * 480 by 360: the product card and sheet picture. Cards and thumbnails crop it to a portrait or a
+ * square around its centre, so everything that matters sits between x 110 and 370.
+ */
 export function productSvg(id: string, name: string, motif: Motif): string {
   const p = palette(id);
   const tilt = (hash(`${id}tilt`) % 21) - 10;
@@ -101,9 +104,9 @@ export function productSvg(id: string, name: string, motif: Motif): string {
     `<rect width="480" height="360" fill="url(#g)"/>` +
       `<circle cx="400" cy="60" r="120" fill="${p.accent}" opacity=".18"/>` +
       `<circle cx="60" cy="320" r="90" fill="#fff" opacity=".1"/>` +
-      `<g transform="translate(130 70) scale(2.2) rotate(${tilt} 50 50)" opacity=".95">${motifShape(motif)}</g>` +
-      `<circle cx="56" cy="56" r="30" fill="#fff" opacity=".9"/>` +
-      `<text x="56" y="67" text-anchor="middle" font-family="sans-serif" font-size="32" font-weight="700" fill="${p.to}">${initial(name)}</text>`,
+      `<g transform="translate(150 95) scale(1.8) rotate(${tilt} 50 50)" opacity=".95">${motifShape(motif)}</g>` +
+      `<circle cx="150" cy="58" r="28" fill="#fff" opacity=".9"/>` +
+      `<text x="150" y="68" text-anchor="middle" font-family="sans-serif" font-size="30" font-weight="700" fill="${p.to}">${initial(name)}</text>`,
     'g',
     p,
   );
