@@ -64,12 +64,12 @@ describe('ProductCard states', () => {
 
   it('animates the badge and the action area when they switch, not when the card first shows', async () => {
     const animated: string[] = [];
-    const animate = vi
-      .spyOn(HTMLElement.prototype, 'animate')
-      .mockImplementation(function (this: HTMLElement) {
-        animated.push(this.className);
-        return { cancel: () => undefined, finished: new Promise(() => undefined) } as Animation;
-      });
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      animated.push(this.className);
+      return { cancel: () => undefined, finished: new Promise(() => undefined) } as Animation;
+    });
     try {
       const { state } = await showHome(
         [makeProduct({ id: 'p', name: 'Samosa', merchantId: 'm' })],
