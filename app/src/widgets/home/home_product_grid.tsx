@@ -4,7 +4,9 @@ import type { ReactNode } from 'react';
 const rowHeight = 254;
 const gap = 12;
 const rowStride = rowHeight + gap;
-const bottomMargin = 120;
+// Room under the last row for the floating cart bar, the navigation bar and a gap between them:
+// with less, the last row's buttons sit under the cart bar.
+const bottomMargin = 156;
 /**
  * Rows built beyond the viewport: two ahead in the direction of travel, so a fling finds its cards
  * ready, and one behind. Every built row costs paint and compositing work in each frame.
