@@ -1,6 +1,8 @@
+import { useEffect, useRef } from 'react';
 import type { ChangeEvent, ReactNode, RefObject } from 'react';
 import type { IconComponent } from '../../ui/icons';
 import { Search, X } from '../../ui/icons';
+import { prefersReducedMotion } from '../../ui/reduced_motion';
 import { HomePulse } from '../visuals';
 import { useHaptic } from './feedback';
 import { _categoryIconFor } from './category_icon';
@@ -57,6 +59,9 @@ export interface HomeChipRowProps<T> {
   ariaLabel: string;
 }
 
+/** The row's side padding: a chip brought into view keeps it. */
+const chipRowInset = 16;
+
 export function HomeChipRow<T extends string>({
   items,
   labelFor,
@@ -65,8 +70,29 @@ export function HomeChipRow<T extends string>({
   ariaLabel,
 }: HomeChipRowProps<T>) {
   const haptic = useHaptic();
+  const row = useRef<HTMLDivElement>(null);
+  const selectedIndex = items.findIndex(isSelected);
+  // A selection made from elsewhere ("Clear filters") may land on a chip scrolled out of sight:
+  // the row brings it back into view.
+  const shownIndex = useRef(selectedIndex);
+  useEffect(() => {
+    if (shownIndex.current === selectedIndex) return;
+    shownIndex.current = selectedIndex;
+    const chip = row.current?.children[selectedIndex];
+    if (row.current === null || !(chip instanceof HTMLElement)) return;
+    const bounds = row.current.getBoundingClientRect();
+    const place = chip.getBoundingClientRect();
+    const by =
+      place.left < bounds.left
+        ? place.left - bounds.left - chipRowInset
+        : place.right > bounds.right
+          ? place.right - bounds.right + chipRowInset
+          : 0;
+    if (by === 0) return;
+    row.current.scrollBy({ left: by, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
+  }, [selectedIndex]);
   return (
-    <div className="home-chips" role="toolbar" aria-label={ariaLabel}>
+    <div ref={row} className="home-chips" role="toolbar" aria-label={ariaLabel}>
       {items.map((item) => {
         const label = labelFor(item);
         const Icon = _categoryIconFor(label);

@@ -1,0 +1,56 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HomeChipRow } from './home_shared_widgets';
+
+const zones = ['ALL', 'GATE', 'NJOKERIO', 'RUBIS', 'AHERO'] as const;
+
+function row(selected: string) {
+  return (
+    <HomeChipRow
+      items={zones}
+      labelFor={(z) => z}
+      isSelected={(z) => z === selected}
+      onTap={() => undefined}
+      ariaLabel="Zones"
+    />
+  );
+}
+
+/** Lays the row out as 300 px wide, scrolled so that the chips sit at `chipLefts`, 80 px each. */
+function fakeLayout(toolbar: HTMLElement, chipLefts: number[]) {
+  const rect = (left: number, width: number) =>
+    ({ left, right: left + width, top: 0, bottom: 40, width, height: 40 }) as DOMRect;
+  vi.spyOn(toolbar, 'getBoundingClientRect').mockReturnValue(rect(0, 300));
+  [...toolbar.children].forEach((chip, i) =>
+    vi.spyOn(chip, 'getBoundingClientRect').mockReturnValue(rect(chipLefts[i] ?? 0, 80)),
+  );
+  const scrollBy = vi.fn();
+  toolbar.scrollBy = scrollBy as typeof toolbar.scrollBy;
+  return scrollBy;
+}
+
+describe('HomeChipRow', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['scrolled off to the left', 'ALL', [-250, -160, -70, 20, 110], -266],
+    ['beyond the right edge', 'AHERO', [16, 104, 192, 280, 368], 164],
+  ])(
+    'brings a chip selected from elsewhere back into view when it is %s',
+    (_where, next, lefts, by) => {
+      const first = next === 'ALL' ? 'RUBIS' : 'ALL';
+      const { rerender } = render(row(first));
+      const scrollBy = fakeLayout(screen.getByRole('toolbar'), lefts);
+      rerender(row(next));
+      expect(scrollBy).toHaveBeenCalledWith(expect.objectContaining({ left: by }));
+    },
+  );
+
+  it('leaves the row where it is when the chip is already in view, and on first showing', () => {
+    const { rerender } = render(row('ALL'));
+    const scrollBy = fakeLayout(screen.getByRole('toolbar'), [16, 104, 192, 280, 368]);
+    rerender(row('ALL'));
+    rerender(row('GATE'));
+    expect(scrollBy).not.toHaveBeenCalled();
+  });
+});
