@@ -4,7 +4,6 @@ import type { MerchantModel, ProductModel } from '../models';
 import { AppConstants } from '../core/constants';
 import { peekFirstProducts, takeFirstProducts } from '../core/first_products';
 import { useNavigator } from '../core/navigator';
-import { MerchantMenuScreen } from './merchant_menu_screen';
 import { useAppState, useAppStateRef } from '../providers/use_app_state';
 import { HomeHeaderBar } from '../widgets/home_header_bar';
 import { HomeBottomNavBar } from '../widgets/home_bottom_nav_bar';
@@ -15,9 +14,14 @@ import { HomeDeliveryPickerSheet } from '../widgets/home/home_delivery_picker_sh
 import { HomeAccountPending, HomeOrdersPending } from '../widgets/home/home_pending_tabs';
 import { useEntryPoints } from '../widgets/home/entry_points';
 import { useHaptic } from '../widgets/home/feedback';
+import { showPageLoadFailure } from '../widgets/home/page_load_failure';
+import { preloadProductDetailSheet } from '../widgets/product_card';
 import './home_screen.css';
 
 const searchDebounceMs = 400;
+/** The store menu is off the first screen's path: it loads on first use or once start-up is idle. */
+const loadMerchantMenu = () => import('./merchant_menu_screen');
+const idlePreloadMs = 1500;
 const tabTitles = ['Products', 'Vendors', 'Orders', 'Account'] as const;
 
 export function HomeScreen() {
@@ -193,10 +197,25 @@ export function HomeScreen() {
 
   const openMerchant = useCallback(
     (merchant: MerchantModel) => {
-      void navigator.push(<MerchantMenuScreen merchant={merchant} />);
+      loadMerchantMenu().then(
+        ({ MerchantMenuScreen }) => {
+          if (!mounted.current) return;
+          void navigator.push(<MerchantMenuScreen merchant={merchant} />);
+        },
+        (error: unknown) => showPageLoadFailure(navigator, error),
+      );
     },
     [navigator],
   );
+
+  // Once the first screen has settled, the pages a tap opens are fetched, so the tap is instant.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      // A preload that fails costs nothing: the tap loads again and reports a failure itself.
+      Promise.all([loadMerchantMenu(), preloadProductDetailSheet()]).catch(() => undefined);
+    }, idlePreloadMs);
+    return () => clearTimeout(timer);
+  }, []);
 
   const retryProducts = useCallback(() => void _loadProducts(), [_loadProducts]);
   const retryMerchants = useCallback(() => void _loadMerchants(), [_loadMerchants]);

@@ -6,7 +6,7 @@ import { AppToast } from '../../core/toast';
 import { useNavigator } from '../../core/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SearchX, Store, WifiOff } from '../../ui/icons';
-import { ProductCard, showProductDetailSheet, type ProductCardProps } from '../product_card';
+import { openProductDetailSheet, ProductCard, type ProductCardProps } from '../product_card';
 import { useCartQuantity } from '../product_card/use_cart_quantity';
 import {
   placeholderMerchant,
@@ -15,6 +15,7 @@ import {
   _vendorName,
 } from '../product_card/product_rules';
 import { useHaptic } from './feedback';
+import { showPageLoadFailure } from './page_load_failure';
 import { capitalizeFirst } from './category_icon';
 import {
   HomeChipRow,
@@ -88,13 +89,13 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
   );
   const open = useCallback(
     (product: ProductModel, merchant: MerchantModel | null) => {
-      void showProductDetailSheet(navigator, {
+      openProductDetailSheet(navigator, {
         product,
         merchant,
         onAdd: () => add(product),
         onRemove: () => remove(product),
         onTapMerchant: merchant === null ? null : () => onOpenMerchant(merchant),
-      });
+      }).catch((error: unknown) => showPageLoadFailure(navigator, error));
     },
     [add, remove, onOpenMerchant, navigator],
   );

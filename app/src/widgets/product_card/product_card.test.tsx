@@ -136,8 +136,11 @@ describe('ProductCard states', () => {
       [makeMerchant({ id: 'm', name: 'Kahawa House' })],
     );
     fireEvent.click(card('Kahawa').getByRole('button', { name: 'Kahawa House' }));
+    // The menu's code loads on first use.
+    expect(
+      await screen.findByRole('heading', { level: 1, name: 'Kahawa House' }),
+    ).toBeInTheDocument();
     expect(navigator.routes.length).toBe(2);
-    expect(screen.getByRole('heading', { level: 1, name: 'Kahawa House' })).toBeInTheDocument();
   });
 
   it('shows "Nothing is listed yet" without a button for an unfiltered empty list', async () => {

@@ -1,0 +1,16 @@
+import { AppToast } from '../../core/toast';
+import type { NavigatorState } from '../../core/navigator';
+import { WifiOff } from '../../ui/icons';
+import { refusalRed } from '../product_card/product_rules';
+
+/**
+ * Pages off the first screen's path load on first use. On the web that fetch can fail (offline,
+ * or a new version deployed meanwhile); the tap then says so instead of doing nothing.
+ */
+export function showPageLoadFailure(navigator: NavigatorState, error: unknown): void {
+  console.error(`A page could not load: ${String(error)}`);
+  AppToast.show(navigator, "Couldn't open this page. Check your connection and try again.", {
+    icon: WifiOff,
+    backgroundColor: refusalRed,
+  });
+}
