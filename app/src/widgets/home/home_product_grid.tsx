@@ -33,10 +33,14 @@ function visibleRows(
   return { first, last };
 }
 
+/** Above the grid: the app bar, the search field and the chip row. */
+const headerAllowance = 180;
+
 /** The first frame builds only the rows a phone can show; the overscan follows a frame later. */
 function openingRows(rows: number): RowRange {
-  const viewport = typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 0;
-  return visibleRows(0, viewport || fallbackViewport, rows, 0, 0);
+  const height = typeof window !== 'undefined' ? window.innerHeight : 0;
+  const viewport = height > headerAllowance ? height - headerAllowance : fallbackViewport;
+  return visibleRows(0, viewport, rows, 0, 0);
 }
 
 /**
