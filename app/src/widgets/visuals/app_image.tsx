@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { holdImage, isImageReady } from './image_cache';
 import { ImageShimmer } from './shimmers';
 
 export interface AppImageProps {
@@ -33,7 +34,9 @@ function AppImageFor({
   alt = '',
   className,
 }: AppImageProps & { url: string }) {
-  const [phase, setPhase] = useState<Phase>(url === '' ? 'failed' : 'loading');
+  const [phase, setPhase] = useState<Phase>(() =>
+    url === '' ? 'failed' : isImageReady(url) ? 'cached' : 'loading',
+  );
   const img = useRef<HTMLImageElement>(null);
 
   useLayoutEffect(() => {
@@ -54,7 +57,10 @@ function AppImageFor({
         loading="lazy"
         draggable={false}
         className={`zv-app-image__img zv-app-image__img--${phase}`}
-        onLoad={() => setPhase((p) => (p === 'loading' ? 'faded' : p))}
+        onLoad={() => {
+          holdImage(url);
+          setPhase((p) => (p === 'loading' ? 'faded' : p));
+        }}
         onError={() => setPhase('failed')}
       />
     </span>

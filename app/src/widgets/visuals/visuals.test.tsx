@@ -11,6 +11,7 @@ import {
   PricePill,
   ThumbShimmer,
 } from '.';
+import { heldImageCount, holdImage, isImageReady, resetImageCache } from './image_cache';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -107,6 +108,46 @@ describe('AppImage', () => {
 
     rerender(<AppImage url="http://127.0.0.1:9/b.png" fallback={fallback} />);
     expect(container.querySelector('.zv-image-shimmer')).not.toBeNull();
+  });
+});
+
+describe('the held pictures', () => {
+  const fallback = <span>No photo</span>;
+  afterEach(() => {
+    resetImageCache();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps the 200 most recently shown, and showing one again makes it the newest', () => {
+    for (let i = 0; i < 200; i++) holdImage(`http://127.0.0.1:9/p${i}.svg`);
+    holdImage('http://127.0.0.1:9/p0.svg');
+    holdImage('http://127.0.0.1:9/p200.svg');
+    expect(heldImageCount()).toBe(200);
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(480);
+    expect(isImageReady('http://127.0.0.1:9/p0.svg')).toBe(true);
+    expect(isImageReady('http://127.0.0.1:9/p1.svg')).toBe(false);
+    expect(isImageReady('http://127.0.0.1:9/p200.svg')).toBe(true);
+  });
+
+  it('shows a held picture at once, with no shimmer and no fade, when a card comes back', () => {
+    const url = 'http://127.0.0.1:9/kahawa.svg';
+    const first = render(<AppImage url={url} fallback={fallback} />);
+    const img = first.container.querySelector('img');
+    if (img === null) throw new Error('no img');
+    fireEvent.load(img);
+    first.unmount();
+
+    // Only the held copy, which no page shows, has finished: the element on the page has not.
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      return !this.isConnected;
+    });
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(480);
+    const again = render(<AppImage url={url} fallback={fallback} />);
+    expect(again.container.querySelector('.zv-image-shimmer')).toBeNull();
+    expect(again.container.querySelector('img')?.className).toContain('zv-app-image__img--cached');
   });
 });
 
