@@ -59,7 +59,8 @@ function AppImageFor({
         className={`zv-app-image__img zv-app-image__img--${phase}`}
         onLoad={() => {
           holdImage(url);
-          setPhase((p) => (p === 'loading' ? 'faded' : p));
+          // A picture already shown from the held ones needs no update: no render at all.
+          if (phase === 'loading') setPhase('faded');
         }}
         onError={() => setPhase('failed')}
       />
