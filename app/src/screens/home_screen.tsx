@@ -14,6 +14,7 @@ import { HomeDeliveryPickerSheet } from '../widgets/home/home_delivery_picker_sh
 import { HomeAccountPending, HomeOrdersPending } from '../widgets/home/home_pending_tabs';
 import { useEntryPoints } from '../widgets/home/entry_points';
 import { useHaptic } from '../widgets/home/feedback';
+import { HomeTitleBar } from '../widgets/home/home_shared_widgets';
 import { showPageLoadFailure } from '../widgets/home/page_load_failure';
 import { preloadProductDetailSheet } from '../widgets/product_card';
 import './home_screen.css';
@@ -240,11 +241,7 @@ export function HomeScreen() {
       );
     }
     if (currentTab === 3) {
-      return (
-        <div className="home-screen__account-bar">
-          <h1>My account</h1>
-        </div>
-      );
+      return <HomeTitleBar title="My account" />;
     }
     return null;
   };

@@ -1,6 +1,6 @@
 import { useAppState } from '../../providers/use_app_state';
 import { Receipt, ShoppingBag, User } from '../../ui/icons';
-import { HomeStateMessage } from './home_shared_widgets';
+import { HomeStateMessage, HomeTitleBar } from './home_shared_widgets';
 import './home_pending_tabs.css';
 
 // Quiet stand-ins for the Orders and Account tabs: they show the state the user is in, built from
@@ -11,9 +11,7 @@ export function HomeOrdersPending() {
   const signedIn = state.user !== null && !state.isGuest;
   return (
     <div className="home-pending">
-      <div className="home-pending__bar">
-        <h1>My Deliveries</h1>
-      </div>
+      <HomeTitleBar title="My Deliveries" />
       <div className="home-pending__body">
         {signedIn ? (
           <HomeStateMessage

@@ -165,6 +165,15 @@ export function HomeSectionTitle({ title, trailing }: { title: string; trailing?
   );
 }
 
+/** The plain white title bar of the tabs without the catalogue header. */
+export function HomeTitleBar({ title }: { title: string }) {
+  return (
+    <div className="home-title-bar">
+      <h1>{title}</h1>
+    </div>
+  );
+}
+
 /** Stays at the top of its scrolling tab while the content moves under it. */
 export function HomePinnedHeader({ children }: { children: ReactNode }) {
   return <div className="home-pinned">{children}</div>;
