@@ -5,10 +5,11 @@ import { AppToast } from '../core/toast';
 import { useNavigator } from '../core/navigator';
 import { useAppState, useAppStateRef } from '../providers/use_app_state';
 import { PullToRefresh } from '../ui/pull_to_refresh';
-import { ArrowLeft, MapPin, ShoppingBag, Store } from '../ui/icons';
+import { ArrowLeft, MapPin, ShoppingBag } from '../ui/icons';
 import { MerchantProductCard } from '../widgets/product_card';
 import { showProductDetailSheet } from '../widgets/product_card/product_detail_sheet';
-import { cartQuantities, refusalRed, twoStoreRefusal } from '../widgets/product_card/product_rules';
+import { cartQuantities } from '../widgets/product_card/product_rules';
+import { showTwoStoreRefusal } from '../widgets/product_card/two_store_refusal';
 import { HomeFloatingCart } from '../widgets/home/home_floating_cart';
 import { _getMerchantCategoryLabel } from '../widgets/home/catalogue_rules';
 import { useEntryPoints } from '../widgets/home/entry_points';
@@ -46,8 +47,7 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
       if (stateRef.addToCart(product, current)) {
         AppToast.show(navigator, `Added "${product.name}" to cart`);
       } else {
-        haptic('heavy');
-        AppToast.show(navigator, twoStoreRefusal, { icon: Store, backgroundColor: refusalRed });
+        showTwoStoreRefusal(navigator, haptic);
       }
     },
     [stateRef, current, haptic, navigator],

@@ -2,18 +2,13 @@ import { memo, useCallback, useMemo } from 'react';
 import type { RefObject } from 'react';
 import type { MerchantModel, ProductModel } from '../../models';
 import { useAppState, useAppStateRef } from '../../providers/use_app_state';
-import { AppToast } from '../../core/toast';
 import { useNavigator } from '../../core/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
-import { SearchX, Store, WifiOff } from '../../ui/icons';
+import { SearchX, WifiOff } from '../../ui/icons';
 import { openProductDetailSheet, ProductCard, type ProductCardProps } from '../product_card';
 import { useCartQuantity } from '../product_card/use_cart_quantity';
-import {
-  placeholderMerchant,
-  refusalRed,
-  twoStoreRefusal,
-  _vendorName,
-} from '../product_card/product_rules';
+import { showTwoStoreRefusal } from '../product_card/two_store_refusal';
+import { placeholderMerchant, _vendorName } from '../product_card/product_rules';
 import { useHaptic } from './feedback';
 import { showPageLoadFailure } from './page_load_failure';
 import { capitalizeFirst } from './category_icon';
@@ -76,10 +71,7 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
     (product: ProductModel) => {
       const known = merchantsById.get(product.merchantId) ?? null;
       const merchant = known ?? placeholderMerchant(product, _vendorName(product, null));
-      if (!stateRef.addToCart(product, merchant)) {
-        haptic('heavy');
-        AppToast.show(navigator, twoStoreRefusal, { icon: Store, backgroundColor: refusalRed });
-      }
+      if (!stateRef.addToCart(product, merchant)) showTwoStoreRefusal(navigator, haptic);
     },
     [merchantsById, stateRef, haptic, navigator],
   );

@@ -21,14 +21,8 @@ import { AppImage, FadeSlideIn, PressScale, PricePill } from '../visuals';
 import { useHaptic } from '../home/feedback';
 import { useEntryPoints } from '../home/entry_points';
 import { QuantityStepper } from './quantity_stepper';
-import {
-  cartQuantityOf,
-  placeholderMerchant,
-  refusalRed,
-  twoStoreRefusal,
-  _isClosed,
-  _vendorName,
-} from './product_rules';
+import { showTwoStoreRefusal } from './two_store_refusal';
+import { cartQuantityOf, placeholderMerchant, _isClosed, _vendorName } from './product_rules';
 import './merchant_product_card.css';
 import './product_detail_sheet.css';
 
@@ -69,8 +63,7 @@ export function ProductDetailModal({
   const _addBatchToCart = () => {
     const effective = merchant ?? placeholderMerchant(product, vendor);
     if (!stateRef.canAddMerchant(effective.id)) {
-      haptic('heavy');
-      AppToast.show(navigator, twoStoreRefusal, { icon: Store, backgroundColor: refusalRed });
+      showTwoStoreRefusal(navigator, haptic);
       return;
     }
     haptic('medium');
