@@ -50,8 +50,47 @@ function preloadInterface(entry: string): Plugin {
   };
 }
 
+/**
+ * Renders the home screen once with placeholder products and puts that markup into the page, so
+ * the first screen can be drawn as soon as the first product list arrives (see first_paint.ts).
+ */
+function firstPaintTemplate(): Plugin {
+  return {
+    name: 'zanvo-first-paint',
+    apply: 'build',
+    async transformIndexHtml() {
+      const { createServer } = await import('vite');
+      const server = await createServer({
+        root: here('.'),
+        configFile: false,
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false },
+        optimizeDeps: { noDiscovery: true, include: [] },
+      });
+      try {
+        const markup = (await server.ssrLoadModule('/src/first_paint/first_paint_markup.tsx')) as {
+          renderFirstPaintTemplate: () => unknown;
+        };
+        // Inside a script element nothing may read as markup.
+        const json = JSON.stringify(markup.renderFirstPaintTemplate()).replace(/</g, '\\u003c');
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'zv-first-paint' },
+            children: json,
+            injectTo: 'body' as const,
+          },
+        ];
+      } finally {
+        await server.close();
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadInterface('/src/app_root.tsx')],
+  plugins: [react(), preloadInterface('/src/app_root.tsx'), firstPaintTemplate()],
   resolve: {
     alias: {
       // The push plugin imports the web SDK for browsers; the browser build never uses the

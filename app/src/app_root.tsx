@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Platform } from './platform/types';
 import type { AppState } from './providers/app_state';
@@ -6,8 +6,22 @@ import { AppStateProvider } from './providers/use_app_state';
 import { HapticsProvider } from './widgets/home/feedback';
 import { ZanvoUserApp } from './zanvo_user_app';
 
-/** Draws the app into `root` around the process's one state. */
-export function mountApp(root: HTMLElement, platform: Platform, appState: AppState): void {
+/** Calls `onCommit` once, in the commit that first puts the app on screen. */
+function FirstCommit({ onCommit }: { onCommit: () => void }) {
+  useLayoutEffect(() => onCommit(), [onCommit]);
+  return null;
+}
+
+/**
+ * Draws the app into `root` around the process's one state. Whatever `root` held before is
+ * replaced in the first commit, after which `onFirstCommit` runs, before that frame is painted.
+ */
+export function mountApp(
+  root: HTMLElement,
+  platform: Platform,
+  appState: AppState,
+  onFirstCommit: () => void = () => undefined,
+): void {
   createRoot(root).render(
     <StrictMode>
       <AppStateProvider state={appState}>
@@ -15,6 +29,7 @@ export function mountApp(root: HTMLElement, platform: Platform, appState: AppSta
           <ZanvoUserApp onBackButton={platform.onBackButton} />
         </HapticsProvider>
       </AppStateProvider>
+      <FirstCommit onCommit={onFirstCommit} />
     </StrictMode>,
   );
 }

@@ -1,8 +1,14 @@
 import { peekFirstProducts, warmFirstProducts } from './core/first_products';
+import {
+  paintFirstScreen,
+  readFirstPaintTemplate,
+  type PaintedFirstScreen,
+} from './first_paint/first_paint';
 import { CampusRouteService } from './core/route_service';
 import { createPlatform } from './platform';
 import { AppState } from './providers/app_state';
 import './ui/global.css';
+import { deliverToLabel } from './widgets/home/deliver_to';
 
 const found = document.getElementById('root');
 if (found === null) throw new Error('index.html has no #root');
@@ -19,21 +25,50 @@ warmFirstProducts(
   appState.selectedCategory,
 );
 
+// The first screen, drawn from the page's template the moment the first list arrives if the
+// interface has not drawn it by then.
+const template = readFirstPaintTemplate(document);
+let mounted = false;
+let painted: PaintedFirstScreen | null = null;
+if (template !== null) {
+  peekFirstProducts(appState.selectedCategory, '')?.promise.then(
+    (products) => {
+      if (mounted) return;
+      painted = paintFirstScreen(root, template, products, {
+        deliverTo: deliverToLabel(appState),
+        hasUnread: appState.unreadNotificationCount > 0,
+        cartCount: appState.cartItems.length,
+      });
+    },
+    () => undefined,
+  );
+}
+
 /** How long the first frame waits for a list already on its way: less than a skeleton's flash. */
 const firstListWaitMs = 150;
 
+/** Settles when `promise` does or after `ms`, whichever comes first; never rejects. */
+async function awaitAtMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    promise.catch(() => undefined),
+    new Promise((resolve) => (timer = setTimeout(resolve, ms))),
+  ]);
+  clearTimeout(timer);
+}
+
 async function start(): Promise<void> {
-  const { mountApp } = await import('./app_root');
   const warm = peekFirstProducts(appState.selectedCategory, '');
-  if (warm !== null && warm.value === null) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      warm.promise,
-      new Promise((resolve) => (timer = setTimeout(resolve, firstListWaitMs))),
-    ]);
-    clearTimeout(timer);
+  // With a template, the list is drawn before the interface code is evaluated: that evaluation
+  // holds the main thread for longer than the list takes to arrive. The code itself is already
+  // being fetched and compiled meanwhile, from the page's preload links.
+  if (template !== null && warm !== null && warm.value === null) {
+    await awaitAtMost(warm.promise, firstListWaitMs);
   }
-  mountApp(root, platform, appState);
+  const { mountApp } = await import('./app_root');
+  if (warm !== null && warm.value === null) await awaitAtMost(warm.promise, firstListWaitMs);
+  mounted = true;
+  mountApp(root, platform, appState, () => painted?.handOver());
 }
 
 start().then(

@@ -39,13 +39,19 @@ body>div{height:100vh;overflow-y:auto}</style></head>
 }
 
 // Runs in the page before its own scripts: notes the first animation frame in which a card is
-// laid out inside the viewport.
+// laid out inside the viewport, and reports it on the console. Waiting on the console keeps the
+// harness off the page's main thread: a polling wait would inject and run the test tool's own
+// script there, in the middle of the interval being measured.
+const firstCardMessage = 'bench:first-card';
 const watchFirstCard = `(() => {
   const tick = () => {
     const el = document.querySelector(${JSON.stringify(cardSelector)});
     if (el) {
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.top < innerHeight) { window.__firstCardMs = performance.now(); return; }
+      if (r.width > 0 && r.top < innerHeight) {
+        console.debug(${JSON.stringify(firstCardMessage)}, performance.now());
+        return;
+      }
     }
     requestAnimationFrame(tick);
   };
@@ -56,17 +62,13 @@ async function timeOnce(browser: Browser, url: string, throttle: number): Promis
   const page = await phonePage(browser, throttle);
   try {
     await page.addInitScript(watchFirstCard);
+    const reported = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(firstCardMessage),
+      timeout: 60_000,
+    });
     await page.goto(url);
-    await page.waitForFunction(
-      () => typeof (window as { __firstCardMs?: number }).__firstCardMs === 'number',
-      null,
-      {
-        timeout: 60_000,
-      },
-    );
-    return await page.evaluate(
-      () => (window as unknown as { __firstCardMs: number }).__firstCardMs,
-    );
+    const message = await reported;
+    return Number(await message.args()[1]!.jsonValue());
   } finally {
     await page.context().close();
   }

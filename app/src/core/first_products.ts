@@ -34,6 +34,19 @@ export function warmFirstProducts(
   pending = entry;
 }
 
+/** A list already in hand, as when the build draws the first screen ahead of time. */
+export function primeFirstProducts(
+  products: readonly ProductModel[],
+  category: string,
+  query = '',
+): void {
+  pending = {
+    key: keyOf(category, query),
+    promise: Promise.resolve([...products]),
+    value: products,
+  };
+}
+
 /** The warm load when it is for the same list; it stays available until taken. */
 export function peekFirstProducts(category: string, query: string): FirstProducts | null {
   return pending !== null && pending.key === keyOf(category, query) ? pending : null;

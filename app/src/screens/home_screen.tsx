@@ -1,8 +1,8 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
-import { AppConstants } from '../core/constants';
 import { peekFirstProducts, takeFirstProducts } from '../core/first_products';
+import { deliverToLabel } from '../widgets/home/deliver_to';
 import { useNavigator } from '../core/navigator';
 import { useAppState, useAppStateRef } from '../providers/use_app_state';
 import { HomeHeaderBar } from '../widgets/home_header_bar';
@@ -221,10 +221,7 @@ export function HomeScreen() {
   const retryProducts = useCallback(() => void _loadProducts(), [_loadProducts]);
   const retryMerchants = useCallback(() => void _loadMerchants(), [_loadMerchants]);
 
-  const deliverTo =
-    state.selectedPin !== null
-      ? state.selectedPin.name
-      : AppConstants.getSubZoneLabel(state.selectedSubZone);
+  const deliverTo = deliverToLabel(state);
 
   const _appBarForTab = (): ReactNode => {
     if (currentTab === 0 || currentTab === 1) {

@@ -78,7 +78,11 @@ export function Navigator({
   const [binding] = useState<HistoryBinding | null>(() =>
     history === undefined ? (typeof window === 'undefined' ? null : browserHistory()) : history,
   );
-  const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const snapshot = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+    navigator.getSnapshot,
+  );
 
   useEffect(() => {
     const detach = navigator.attach(binding);
@@ -210,7 +214,7 @@ async function defaultExit(element: HTMLElement | null, isPage: boolean): Promis
 }
 
 function OverlayLayer({ overlay }: { overlay: OverlayState }) {
-  const entries = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot);
+  const entries = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
   return (
     <div className="zv-overlay">
       {entries.map((entry) => (

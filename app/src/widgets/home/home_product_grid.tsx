@@ -1,47 +1,21 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
+import {
+  cellPosition,
+  fallbackViewport,
+  gridHeight,
+  gridRows,
+  openingRows,
+  visibleRows,
+  type RowRange,
+} from './home_grid_geometry';
 
-const rowHeight = 254;
-const gap = 12;
-const rowStride = rowHeight + gap;
-// Room under the last row for the floating cart bar, the navigation bar and a gap between them:
-// with less, the last row's buttons sit under the cart bar.
-const bottomMargin = 156;
 /**
  * Rows built beyond the viewport: two ahead in the direction of travel, so a fling finds its cards
  * ready, and one behind. Every built row costs paint and compositing work in each frame.
  */
 const rowsAhead = 2;
 const rowsBehind = 1;
-/** Without a measured viewport (first frame, tests) draw enough rows for a tall phone. */
-const fallbackViewport = 1200;
-
-interface RowRange {
-  first: number;
-  last: number;
-}
-
-function visibleRows(
-  top: number,
-  viewport: number,
-  rows: number,
-  before: number,
-  after: number,
-): RowRange {
-  const first = Math.max(0, Math.floor(top / rowStride) - before);
-  const last = Math.min(rows - 1, Math.floor((top + viewport) / rowStride) + after);
-  return { first, last };
-}
-
-/** Above the grid: the app bar, the search field and the chip row. */
-const headerAllowance = 180;
-
-/** The first frame builds only the rows a phone can show; the overscan follows a frame later. */
-function openingRows(rows: number): RowRange {
-  const height = typeof window !== 'undefined' ? window.innerHeight : 0;
-  const viewport = height > headerAllowance ? height - headerAllowance : fallbackViewport;
-  return visibleRows(0, viewport, rows, 0, 0);
-}
 
 /**
  * The two-column product grid. Only the rows near the viewport exist, so a catalogue of a
@@ -57,8 +31,11 @@ export function HomeProductGrid<T>({
   renderItem: (item: T) => ReactNode;
 }) {
   const gridRef = useRef<HTMLDivElement>(null);
-  const rows = Math.ceil(items.length / 2);
+  const rows = gridRows(items.length);
   const [range, setRange] = useState<RowRange>(() => openingRows(rows));
+  // The range last asked for. Scroll events come every frame but the range changes only every
+  // few; asking React for an unchanged range still costs it a render pass now and then.
+  const rangeRef = useRef(range);
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -68,7 +45,9 @@ export function HomeProductGrid<T>({
     // resize, so scrolling reads nothing but the scroll offset.
     let offset = 0;
     let viewport = fallbackViewport;
-    let lastTop = scroller.scrollTop;
+    // Not read from the scroller here: reading any geometry in this effect forces a layout of the
+    // whole page in the middle of the commit. A fresh grid starts at the top anyway.
+    let lastTop = 0;
     let upward = false;
     const update = () => {
       const top = scroller.scrollTop;
@@ -77,7 +56,10 @@ export function HomeProductGrid<T>({
       const next = upward
         ? visibleRows(top - offset, viewport, rows, rowsAhead, rowsBehind)
         : visibleRows(top - offset, viewport, rows, rowsBehind, rowsAhead);
-      setRange((prev) => (prev.first === next.first && prev.last === next.last ? prev : next));
+      const shown = rangeRef.current;
+      if (shown.first === next.first && shown.last === next.last) return;
+      rangeRef.current = next;
+      setRange(next);
     };
     const measure = () => {
       offset =
@@ -111,7 +93,7 @@ export function HomeProductGrid<T>({
         <div
           key={keyOf(item)}
           className="home-product-grid__cell"
-          style={{ top: row * rowStride, left: column === 0 ? 0 : `calc(50% + ${gap / 2}px)` }}
+          style={cellPosition(row * 2 + column)}
         >
           {renderItem(item)}
         </div>,
@@ -120,11 +102,7 @@ export function HomeProductGrid<T>({
   }
 
   return (
-    <div
-      ref={gridRef}
-      className="home-product-grid"
-      style={{ height: rows * rowStride - gap + bottomMargin }}
-    >
+    <div ref={gridRef} className="home-product-grid" style={{ height: gridHeight(items.length) }}>
       {cells}
     </div>
   );

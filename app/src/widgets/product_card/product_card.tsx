@@ -25,6 +25,9 @@ export interface ProductCardProps {
   onOpen: (product: ProductModel, merchant: MerchantModel | null) => void;
 }
 
+/** The card's entrance; the first screen drawn ahead of the interface plays the same one. */
+export const cardEntrance = { duration: 350, offset: 14 } as const;
+
 function ProductCardView({
   product,
   merchant,
@@ -49,7 +52,11 @@ function ProductCardView({
   );
 
   return (
-    <FadeSlideIn duration={350} offset={14} className="product-card__frame">
+    <FadeSlideIn
+      duration={cardEntrance.duration}
+      offset={cardEntrance.offset}
+      className="product-card__frame"
+    >
       <PressScale scale={0.975} className="product-card__frame">
         <article className={classes.join(' ')} aria-label={product.name}>
           <div className="product-card__media">

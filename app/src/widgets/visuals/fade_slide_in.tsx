@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../../ui/reduced_motion';
 import { easing } from '../../ui/theme';
+import { firstPaintEntranceStart } from '../../first_paint/first_paint';
 
 export interface FadeSlideInProps {
   children: ReactNode;
@@ -60,6 +61,10 @@ export function FadeSlideIn({
       ],
       { duration: dur, delay: d, easing: easing.easeOutCubic, fill: 'both' },
     );
+    // Taking the place of a card drawn before the interface loaded: carry on its entrance
+    // instead of starting it again.
+    const drawnAt = firstPaintEntranceStart();
+    if (drawnAt !== null) animation.startTime = drawnAt;
     let live = true;
     animation.finished.then(
       () => {

@@ -1,0 +1,227 @@
+// The first screen drawn straight from the page, before the interface code has loaded. The build
+// renders the real home screen once, with placeholder products, and puts that markup into
+// index.html; at start-up the placeholders are filled with the first product list as soon as it
+// arrives. React later draws the same screen over it in one commit, so nothing moves: only the
+// code behind the screen changes. This is the work a phone would otherwise spend showing nothing
+// while it evaluates and runs the interface code.
+
+import type { ProductModel } from '../models';
+import { ksh } from '../ui/money';
+import { prefersReducedMotion } from '../ui/reduced_motion';
+import { easing } from '../ui/theme';
+import { gridHeight, gridRows, openingRows } from '../widgets/home/home_grid_geometry';
+import { _vendorName } from '../widgets/product_card/product_rules';
+
+/** What the build puts into the page: the first screen with numbered placeholders. */
+export interface FirstPaintTemplate {
+  /** The markup of the app's root element, placeholders included. */
+  readonly html: string;
+  /** Cards in `html`, in grid order. */
+  readonly slots: number;
+  /** The cards' entrance, as the card itself plays it. */
+  readonly entrance: { readonly duration: number; readonly offset: number };
+}
+
+export const firstPaintElementId = 'zv-first-paint';
+
+/** The placeholders. Letters and digits only, so the markup carries them unescaped. */
+export const slot = {
+  name: (i: number) => `zvslot${i}name`,
+  vendor: (i: number) => `zvslot${i}vendor`,
+  image: (i: number) => `https://zvslot${i}image.invalid/`,
+  /** Prices all of one width, so no formatted price is the start of another. */
+  price: (i: number) => 9_000_000 + i,
+  deliverTo: 'zvslotdeliverto',
+};
+
+/** The parts of the state the first screen shows besides the products. */
+export interface FirstScreenState {
+  readonly deliverTo: string;
+  readonly hasUnread: boolean;
+  readonly cartCount: number;
+}
+
+/** The template the build put into `doc`, or null (development server, tests, a broken page). */
+export function readFirstPaintTemplate(doc: Document): FirstPaintTemplate | null {
+  const text = doc.getElementById(firstPaintElementId)?.textContent ?? '';
+  if (text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { html, slots, entrance } = value as Partial<FirstPaintTemplate>;
+    if (typeof html !== 'string' || typeof slots !== 'number' || typeof entrance !== 'object') {
+      return null;
+    }
+    return value as FirstPaintTemplate;
+  } catch {
+    return null;
+  }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#x27;' })[c] ?? c,
+  );
+}
+
+/** A card the template draws as it is: a picture, orderable, not in the cart. */
+function isPlainCard(product: ProductModel): boolean {
+  return product.imageUrl !== null && product.imageUrl.trim() !== '' && product.isAvailable;
+}
+
+/** How many cards the grid's own first frame builds for `count` products. */
+function openingCells(count: number): number {
+  const range = openingRows(gridRows(count));
+  return Math.min(count, (range.last + 1) * 2);
+}
+
+/**
+ * The filled markup, or null when this start looks different from what the template draws, in
+ * which case the interface draws the first screen itself as before.
+ */
+export function fillFirstScreen(
+  template: FirstPaintTemplate,
+  products: readonly ProductModel[],
+  state: FirstScreenState,
+): { html: string; cards: number } | null {
+  if (products.length === 0 || state.hasUnread || state.cartCount > 0) return null;
+  const cards = openingCells(products.length);
+  if (cards > template.slots) return null;
+  const shown = products.slice(0, cards);
+  if (!shown.every(isPlainCard)) return null;
+  const replacements = new Map<string, string>([[slot.deliverTo, escapeHtml(state.deliverTo)]]);
+  shown.forEach((product, i) => {
+    replacements.set(slot.name(i), escapeHtml(product.name));
+    replacements.set(slot.vendor(i), escapeHtml(_vendorName(product, null)));
+    replacements.set(slot.image(i), escapeHtml(product.imageUrl ?? ''));
+    replacements.set(ksh(slot.price(i)), escapeHtml(ksh(product.price)));
+  });
+  // One pass over the markup: a product's own text can never be taken for a placeholder.
+  const pattern = new RegExp(
+    [...replacements.keys()].map((key) => key.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|'),
+    'g',
+  );
+  const html = template.html.replace(pattern, (key) => replacements.get(key) ?? key);
+  return { html, cards };
+}
+
+/** A tap or focus made on the drawn screen, found again on the interface's screen. */
+interface HeldInput {
+  path: number[];
+  tag: string;
+  className: string;
+}
+
+function pathTo(root: Element, target: Element): number[] | null {
+  const path: number[] = [];
+  let node: Element | null = target;
+  while (node !== null && node !== root) {
+    const parent: Element | null = node.parentElement;
+    if (parent === null) return null;
+    path.unshift(Array.prototype.indexOf.call(parent.children, node));
+    node = parent;
+  }
+  return node === root ? path : null;
+}
+
+function follow(root: Element, path: readonly number[]): Element | null {
+  let node: Element | null = root;
+  for (const index of path) node = node?.children[index] ?? null;
+  return node;
+}
+
+export interface PaintedFirstScreen {
+  /** The entrance's start on the document timeline, for the cards that take the drawn ones' place. */
+  readonly entranceStart: number | null;
+  /**
+   * Called once the interface has drawn its own screen in the same root: stops listening and
+   * passes on a tap the customer made meanwhile.
+   */
+  handOver(): void;
+}
+
+let current: PaintedFirstScreen | null = null;
+
+/** The entrance start of the screen being handed over, for cards mounting in that commit. */
+export function firstPaintEntranceStart(): number | null {
+  return current?.entranceStart ?? null;
+}
+
+/** Draws the first screen into `root`; null when this start is not one the template fits. */
+export function paintFirstScreen(
+  root: HTMLElement,
+  template: FirstPaintTemplate,
+  products: readonly ProductModel[],
+  state: FirstScreenState,
+): PaintedFirstScreen | null {
+  const filled = fillFirstScreen(template, products, state);
+  if (filled === null) return null;
+  // Built inert first: the unused cards' placeholder pictures must never start loading.
+  const inert = document.createElement('template');
+  inert.innerHTML = filled.html;
+  const grid = inert.content.querySelector<HTMLElement>('.home-product-grid');
+  const cells = inert.content.querySelectorAll<HTMLElement>('.home-product-grid__cell');
+  if (grid === null || cells.length < filled.cards) return null;
+  grid.style.height = `${gridHeight(products.length)}px`;
+  cells.forEach((cell, i) => {
+    if (i >= filled.cards) cell.remove();
+  });
+  root.replaceChildren(inert.content);
+  // Typing here would be lost at the hand-over; a tap focuses the real field instead.
+  root.querySelectorAll('input').forEach((input) => (input.readOnly = true));
+
+  let entranceStart: number | null = null;
+  const entering = root.querySelectorAll<HTMLElement>('.home-product-grid .zv-fade-slide-in');
+  const animated = !prefersReducedMotion() && typeof HTMLElement.prototype.animate === 'function';
+  const now = document.timeline.currentTime;
+  entering.forEach((el) => {
+    el.style.opacity = '';
+    el.style.transform = '';
+    if (!animated) return;
+    const animation = el.animate(
+      [
+        { opacity: 0, transform: `translateY(${template.entrance.offset}px)` },
+        { opacity: 1, transform: 'none' },
+      ],
+      { duration: template.entrance.duration, easing: easing.easeOutCubic, fill: 'both' },
+    );
+    if (typeof now === 'number') animation.startTime = now;
+  });
+  if (animated && typeof now === 'number') entranceStart = now;
+
+  let held: HeldInput | null = null;
+  const hold = (event: Event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const actionable = target?.closest('button, input, a') ?? null;
+    event.preventDefault();
+    event.stopPropagation();
+    if (actionable === null) return;
+    const path = pathTo(root, actionable);
+    if (path !== null) {
+      held = { path, tag: actionable.tagName, className: actionable.className };
+    }
+  };
+  root.addEventListener('click', hold, true);
+
+  const painted: PaintedFirstScreen = {
+    entranceStart,
+    handOver() {
+      root.removeEventListener('click', hold, true);
+      if (current === painted) current = null;
+      const input = held;
+      held = null;
+      if (input === null) return;
+      // After this commit, so that the interface's own handlers see it as a fresh tap.
+      setTimeout(() => {
+        const el = follow(root, input.path);
+        if (!(el instanceof HTMLElement) || !el.isConnected) return;
+        if (el.tagName !== input.tag || el.className !== input.className) return;
+        if (el instanceof HTMLInputElement) el.focus();
+        else el.click();
+      }, 0);
+    },
+  };
+  current = painted;
+  return painted;
+}
