@@ -8,7 +8,9 @@ import { ZanvoUserApp } from './zanvo_user_app';
 
 /** Calls `onCommit` once, in the commit that first puts the app on screen. */
 function FirstCommit({ onCommit }: { onCommit: () => void }) {
-  useLayoutEffect(() => onCommit(), [onCommit]);
+  useLayoutEffect(() => {
+    onCommit();
+  }, [onCommit]);
   return null;
 }
 

@@ -173,12 +173,19 @@ export function paintFirstScreen(
 
   let entranceStart: number | null = null;
   const entering = root.querySelectorAll<HTMLElement>('.home-product-grid .zv-fade-slide-in');
-  const animated = !prefersReducedMotion() && typeof HTMLElement.prototype.animate === 'function';
-  const now = document.timeline.currentTime;
+  const still = prefersReducedMotion();
+  // Older web views have no document timeline: the cards then start their entrance afresh.
+  const now = 'timeline' in document ? document.timeline.currentTime : null;
   entering.forEach((el) => {
-    el.style.opacity = '';
-    el.style.transform = '';
-    if (!animated) return;
+    // As the card's own entrance does: the inline start holds until the animation has ended.
+    const reveal = () => {
+      el.style.opacity = '';
+      el.style.transform = '';
+    };
+    if (still || typeof el.animate !== 'function') {
+      reveal();
+      return;
+    }
     const animation = el.animate(
       [
         { opacity: 0, transform: `translateY(${template.entrance.offset}px)` },
@@ -186,9 +193,18 @@ export function paintFirstScreen(
       ],
       { duration: template.entrance.duration, easing: easing.easeOutCubic, fill: 'both' },
     );
-    if (typeof now === 'number') animation.startTime = now;
+    if (typeof now === 'number') {
+      animation.startTime = now;
+      entranceStart = now;
+    }
+    animation.finished.then(
+      () => {
+        reveal();
+        animation.cancel();
+      },
+      () => undefined,
+    );
   });
-  if (animated && typeof now === 'number') entranceStart = now;
 
   let held: HeldInput | null = null;
   const hold = (event: Event) => {
