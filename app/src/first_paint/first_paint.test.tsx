@@ -90,6 +90,8 @@ describe('the first screen drawn before the interface loads', () => {
     const template = renderFirstPaintTemplate();
     const drawn = document.createElement('div');
     expect(paintFirstScreen(drawn, template, products, guest)).not.toBeNull();
+    // Both as they stand when drawn, before any entrance has ended.
+    const drawnTree = describeTree(drawn);
 
     // The interface's screen as it stands when it takes over: in its first commit.
     const live = document.createElement('div');
@@ -97,7 +99,7 @@ describe('the first screen drawn before the interface loads', () => {
     let atHandOver = '';
     await mountOver(live, products, () => (atHandOver = describeTree(live)));
 
-    expect(describeTree(drawn)).toBe(atHandOver);
+    expect(drawnTree).toBe(atHandOver);
     expect(drawn.querySelectorAll('article.product-card').length).toBeGreaterThan(1);
   });
 
