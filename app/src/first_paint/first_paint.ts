@@ -11,6 +11,7 @@ import { prefersReducedMotion } from '../ui/reduced_motion';
 import { easing } from '../ui/theme';
 import { gridHeight, gridRows, openingRows } from '../widgets/home/home_grid_geometry';
 import { _vendorName } from '../widgets/product_card/product_rules';
+import { holdImage } from '../widgets/visuals/image_cache';
 
 /** What the build puts into the page: the first screen with numbered placeholders. */
 export interface FirstPaintTemplate {
@@ -170,6 +171,21 @@ export function paintFirstScreen(
   root.replaceChildren(inert.content);
   // Typing here would be lost at the hand-over; a tap focuses the real field instead.
   root.querySelectorAll('input').forEach((input) => (input.readOnly = true));
+
+  // A picture that arrives before the hand-over fades in as the interface's own would; held, it
+  // then shows at once on the interface's card.
+  root.querySelectorAll<HTMLImageElement>('img.zv-app-image__img--loading').forEach((img) => {
+    img.addEventListener(
+      'load',
+      () => {
+        holdImage(img.getAttribute('src') ?? '');
+        const shimmer = img.previousElementSibling;
+        if (shimmer?.classList.contains('zv-image-shimmer') === true) shimmer.remove();
+        img.classList.replace('zv-app-image__img--loading', 'zv-app-image__img--faded');
+      },
+      { once: true },
+    );
+  });
 
   let entranceStart: number | null = null;
   const entering = root.querySelectorAll<HTMLElement>('.home-product-grid .zv-fade-slide-in');
