@@ -52,7 +52,8 @@ function preloadInterface(entry: string): Plugin {
 
 /**
  * Renders the home screen once with placeholder products and puts that markup into the page, so
- * the first screen can be drawn as soon as the first product list arrives (see first_paint.ts).
+ * the first screen can be drawn as soon as the first product list arrives
+ * (widgets/home/home_first_paint.ts).
  */
 function firstPaintTemplate(): Plugin {
   return {
@@ -69,7 +70,7 @@ function firstPaintTemplate(): Plugin {
         optimizeDeps: { noDiscovery: true, include: [] },
       });
       try {
-        const markup = (await server.ssrLoadModule('/src/first_paint/first_paint_markup.tsx')) as {
+        const markup = (await server.ssrLoadModule('/src/first_paint_markup.tsx')) as {
           renderFirstPaintTemplate: () => unknown;
         };
         // Inside a script element nothing may read as markup.

@@ -3,7 +3,7 @@ import {
   paintFirstScreen,
   readFirstPaintTemplate,
   type PaintedFirstScreen,
-} from './first_paint/first_paint';
+} from './widgets/home/home_first_paint';
 import { CampusRouteService } from './core/route_service';
 import { createPlatform } from './platform';
 import { AppState } from './providers/app_state';

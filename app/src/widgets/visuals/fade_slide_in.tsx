@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { prefersReducedMotion } from '../../ui/reduced_motion';
 import { easing } from '../../ui/theme';
-import { firstPaintEntranceStart } from '../../first_paint/first_paint';
+import { firstPaintEntranceStart } from '../home/home_first_paint';
 
 export interface FadeSlideInProps {
   children: ReactNode;

@@ -1,20 +1,20 @@
 import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mountApp } from '../app_root';
-import { primeFirstProducts, takeFirstProducts } from '../core/first_products';
-import type { ProductModel } from '../models';
-import type { Platform } from '../platform/types';
-import { makeCatalogueState } from '../testing/catalogue_screens';
-import { makeProduct } from '../testing/model_fixtures';
-import { RecordingHaptics } from '../testing/platform_fakes';
-import { flushPromises } from '../testing/state_fakes';
+import { mountApp } from '../../app_root';
+import { primeFirstProducts, takeFirstProducts } from '../../core/first_products';
+import type { ProductModel } from '../../models';
+import type { Platform } from '../../platform/types';
+import { makeCatalogueState } from '../../testing/catalogue_screens';
+import { makeProduct } from '../../testing/model_fixtures';
+import { RecordingHaptics } from '../../testing/platform_fakes';
+import { flushPromises } from '../../testing/state_fakes';
 import {
   fillFirstScreen,
   paintFirstScreen,
   readFirstPaintTemplate,
   type FirstScreenState,
-} from './first_paint';
-import { renderFirstPaintTemplate } from './first_paint_markup';
+} from './home_first_paint';
+import { renderFirstPaintTemplate } from '../../first_paint_markup';
 
 const guest: FirstScreenState = { deliverTo: 'Njokerio', hasUnread: false, cartCount: 0 };
 

@@ -2,21 +2,17 @@
 // real components draw it, for the page to fill in at start-up.
 
 import { renderToStaticMarkup } from 'react-dom/server';
-import { primeFirstProducts, takeFirstProducts } from '../core/first_products';
-import { CampusLocationModel, ProductModel } from '../models';
-import { AppState } from '../providers/app_state';
-import { AppStateProvider } from '../providers/use_app_state';
-import {
-  MemoryPreferences,
-  MemorySecureStorage,
-  RecordingHaptics,
-} from '../testing/platform_fakes';
-import { FakeApi } from '../testing/state_fakes';
-import { HapticsProvider } from '../widgets/home/feedback';
-import { fallbackViewport, rowStride } from '../widgets/home/home_grid_geometry';
-import { cardEntrance } from '../widgets/product_card/product_card';
-import { ZanvoUserApp } from '../zanvo_user_app';
-import { slot, type FirstPaintTemplate } from './first_paint';
+import { primeFirstProducts, takeFirstProducts } from './core/first_products';
+import { CampusLocationModel, ProductModel } from './models';
+import { AppState } from './providers/app_state';
+import { AppStateProvider } from './providers/use_app_state';
+import { MemoryPreferences, MemorySecureStorage, RecordingHaptics } from './testing/platform_fakes';
+import { FakeApi } from './testing/state_fakes';
+import { HapticsProvider } from './widgets/home/feedback';
+import { fallbackViewport, rowStride } from './widgets/home/home_grid_geometry';
+import { cardEntrance } from './widgets/product_card/product_card';
+import { ZanvoUserApp } from './zanvo_user_app';
+import { slot, type FirstPaintTemplate } from './widgets/home/home_first_paint';
 
 /** Enough placeholder cards for the tallest first frame the grid builds without a window. */
 const slotCount = (Math.floor(fallbackViewport / rowStride) + 1) * 2;

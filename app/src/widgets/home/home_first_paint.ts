@@ -5,13 +5,13 @@
 // code behind the screen changes. This is the work a phone would otherwise spend showing nothing
 // while it evaluates and runs the interface code.
 
-import type { ProductModel } from '../models';
-import { ksh } from '../ui/money';
-import { prefersReducedMotion } from '../ui/reduced_motion';
-import { easing } from '../ui/theme';
-import { gridHeight, gridRows, openingRows } from '../widgets/home/home_grid_geometry';
-import { _vendorName } from '../widgets/product_card/product_rules';
-import { holdImage } from '../widgets/visuals/image_cache';
+import type { ProductModel } from '../../models';
+import { ksh } from '../../ui/money';
+import { prefersReducedMotion } from '../../ui/reduced_motion';
+import { easing } from '../../ui/theme';
+import { gridHeight, gridRows, openingRows } from './home_grid_geometry';
+import { _vendorName } from '../product_card/product_rules';
+import { holdImage } from '../visuals/image_cache';
 
 /** What the build puts into the page: the first screen with numbered placeholders. */
 export interface FirstPaintTemplate {
