@@ -72,13 +72,14 @@ function firstPaintTemplate(): Plugin {
       try {
         const markup = (await server.ssrLoadModule('/src/first_paint_markup.tsx')) as {
           renderFirstPaintTemplate: () => unknown;
+          firstPaintElementId: string;
         };
         // Inside a script element nothing may read as markup.
         const json = JSON.stringify(markup.renderFirstPaintTemplate()).replace(/</g, '\\u003c');
         return [
           {
             tag: 'script',
-            attrs: { type: 'application/json', id: 'zv-first-paint' },
+            attrs: { type: 'application/json', id: markup.firstPaintElementId },
             children: json,
             injectTo: 'body' as const,
           },

@@ -14,6 +14,8 @@ import { cardEntrance } from './widgets/product_card/product_card';
 import { ZanvoUserApp } from './zanvo_user_app';
 import { slot, type FirstPaintTemplate } from './widgets/home/home_first_paint';
 
+export { firstPaintElementId } from './widgets/home/home_first_paint';
+
 /** Enough placeholder cards for the tallest first frame the grid builds without a window. */
 const slotCount = (Math.floor(fallbackViewport / rowStride) + 1) * 2;
 

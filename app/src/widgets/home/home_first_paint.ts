@@ -25,7 +25,7 @@ export interface FirstPaintTemplate {
 
 export const firstPaintElementId = 'zv-first-paint';
 
-/** The placeholders. Letters and digits only, so the markup carries them unescaped. */
+/** The placeholders: no character in them that markup would escape, so they appear as written. */
 export const slot = {
   name: (i: number) => `zvslot${i}name`,
   vendor: (i: number) => `zvslot${i}vendor`,
