@@ -1,4 +1,4 @@
-import { peekFirstProducts, warmFirstProducts } from './core/first_products';
+import { warmFirstProducts } from './core/first_products';
 import {
   paintFirstScreen,
   readFirstPaintTemplate,
@@ -20,7 +20,7 @@ CampusRouteService.configure({ http: platform.http });
 // shows the initial values and updates as the loads land.
 const appState = new AppState(platform);
 // The interface code is most of the bundle: the first product list is asked for before it loads.
-warmFirstProducts(
+const warm = warmFirstProducts(
   () => appState.api.getProducts(appState.selectedCategory, ''),
   appState.selectedCategory,
 );
@@ -31,7 +31,7 @@ const template = readFirstPaintTemplate(document);
 let mounted = false;
 let painted: PaintedFirstScreen | null = null;
 if (template !== null) {
-  peekFirstProducts(appState.selectedCategory, '')?.promise.then(
+  warm.promise.then(
     (products) => {
       if (mounted) return;
       painted = paintFirstScreen(root, template, products, {
@@ -58,15 +58,14 @@ async function awaitAtMost(promise: Promise<unknown>, ms: number): Promise<void>
 }
 
 async function start(): Promise<void> {
-  const warm = peekFirstProducts(appState.selectedCategory, '');
   // With a template, the list is drawn before the interface code is evaluated: that evaluation
   // holds the main thread for longer than the list takes to arrive. The code itself is already
   // being fetched and compiled meanwhile, from the page's preload links.
-  if (template !== null && warm !== null && warm.value === null) {
+  if (template !== null && warm.value === null) {
     await awaitAtMost(warm.promise, firstListWaitMs);
   }
   const { mountApp } = await import('./app_root');
-  if (warm !== null && warm.value === null) await awaitAtMost(warm.promise, firstListWaitMs);
+  if (warm.value === null) await awaitAtMost(warm.promise, firstListWaitMs);
   mounted = true;
   mountApp(root, platform, appState, () => painted?.handOver());
 }

@@ -19,11 +19,12 @@ let pending: Entry | null = null;
 
 const keyOf = (category: string, query: string) => `${category}\u0000${query}`;
 
+/** Starts the load and keeps it for the screen that asks for the same list. */
 export function warmFirstProducts(
   load: () => Promise<ProductModel[]>,
   category: string,
   query = '',
-): void {
+): FirstProducts {
   const entry: Entry = { key: keyOf(category, query), promise: load(), value: null };
   entry.promise.then(
     (value) => {
@@ -32,6 +33,7 @@ export function warmFirstProducts(
     () => undefined,
   );
   pending = entry;
+  return entry;
 }
 
 /** A list already in hand, as when the build draws the first screen ahead of time. */

@@ -7,10 +7,9 @@
 
 import type { ProductModel } from '../../models';
 import { ksh } from '../../ui/money';
-import { prefersReducedMotion } from '../../ui/reduced_motion';
-import { easing } from '../../ui/theme';
 import { gridHeight, gridRows, openingRows } from './home_grid_geometry';
 import { _vendorName } from '../product_card/product_rules';
+import { carryEntranceStart, playEntrance } from '../visuals/entrance';
 import { holdImage } from '../visuals/image_cache';
 
 /** What the build puts into the page: the first screen with numbered placeholders. */
@@ -133,20 +132,11 @@ function follow(root: Element, path: readonly number[]): Element | null {
 }
 
 export interface PaintedFirstScreen {
-  /** The entrance's start on the document timeline, for the cards that take the drawn ones' place. */
-  readonly entranceStart: number | null;
   /**
    * Called once the interface has drawn its own screen in the same root: stops listening and
    * passes on a tap the customer made meanwhile.
    */
   handOver(): void;
-}
-
-let current: PaintedFirstScreen | null = null;
-
-/** The entrance start of the screen being handed over, for cards mounting in that commit. */
-export function firstPaintEntranceStart(): number | null {
-  return current?.entranceStart ?? null;
 }
 
 /** Draws the first screen into `root`; null when this start is not one the template fits. */
@@ -187,40 +177,13 @@ export function paintFirstScreen(
     );
   });
 
-  let entranceStart: number | null = null;
-  const entering = root.querySelectorAll<HTMLElement>('.home-product-grid .zv-fade-slide-in');
-  const still = prefersReducedMotion();
-  // Older web views have no document timeline: the cards then start their entrance afresh.
+  // The cards' entrances share one start, which the interface's cards carry on from. Older web
+  // views have no document timeline: their cards start the entrance afresh.
   const now = 'timeline' in document ? document.timeline.currentTime : null;
-  entering.forEach((el) => {
-    // As the card's own entrance does: the inline start holds until the animation has ended.
-    const reveal = () => {
-      el.style.opacity = '';
-      el.style.transform = '';
-    };
-    if (still || typeof el.animate !== 'function') {
-      reveal();
-      return;
-    }
-    const animation = el.animate(
-      [
-        { opacity: 0, transform: `translateY(${template.entrance.offset}px)` },
-        { opacity: 1, transform: 'none' },
-      ],
-      { duration: template.entrance.duration, easing: easing.easeOutCubic, fill: 'both' },
-    );
-    if (typeof now === 'number') {
-      animation.startTime = now;
-      entranceStart = now;
-    }
-    animation.finished.then(
-      () => {
-        reveal();
-        animation.cancel();
-      },
-      () => undefined,
-    );
-  });
+  carryEntranceStart(typeof now === 'number' ? now : null);
+  root
+    .querySelectorAll<HTMLElement>('.home-product-grid .zv-fade-slide-in')
+    .forEach((el) => playEntrance(el, { delay: 0, ...template.entrance }));
 
   let held: HeldInput | null = null;
   const hold = (event: Event) => {
@@ -236,11 +199,10 @@ export function paintFirstScreen(
   };
   root.addEventListener('click', hold, true);
 
-  const painted: PaintedFirstScreen = {
-    entranceStart,
+  return {
     handOver() {
       root.removeEventListener('click', hold, true);
-      if (current === painted) current = null;
+      carryEntranceStart(null);
       const input = held;
       held = null;
       if (input === null) return;
@@ -254,6 +216,4 @@ export function paintFirstScreen(
       }, 0);
     },
   };
-  current = painted;
-  return painted;
 }

@@ -1,7 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { prefersReducedMotion } from '../../ui/reduced_motion';
-import { easing } from '../../ui/theme';
-import { firstPaintEntranceStart } from '../home/home_first_paint';
+import { playEntrance } from './entrance';
 
 export interface FadeSlideInProps {
   children: ReactNode;
@@ -44,41 +42,7 @@ export function FadeSlideIn({
 
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el === null) return;
-    const { delay: d, duration: dur, offset: off } = initial.current;
-    const reveal = () => {
-      el.style.opacity = '';
-      el.style.transform = '';
-    };
-    if (prefersReducedMotion() || typeof el.animate !== 'function' || d + dur <= 0) {
-      reveal();
-      return;
-    }
-    const animation = el.animate(
-      [
-        { opacity: 0, transform: `translateY(${off}px)` },
-        { opacity: 1, transform: 'none' },
-      ],
-      { duration: dur, delay: d, easing: easing.easeOutCubic, fill: 'both' },
-    );
-    // Taking the place of a card drawn before the interface loaded: carry on its entrance
-    // instead of starting it again.
-    const drawnAt = firstPaintEntranceStart();
-    if (drawnAt !== null) animation.startTime = drawnAt;
-    let live = true;
-    animation.finished.then(
-      () => {
-        if (!live) return;
-        reveal();
-        // The fill held the end state until now; the element's own styles take over.
-        animation.cancel();
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      animation.cancel();
-    };
+    return el === null ? undefined : playEntrance(el, initial.current);
   }, []);
 
   const start = fadeSlideFrame(0, delay, duration, offset);
