@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { launch } from './lib/browser';
 import { measureFirstPathBundle } from './lib/bundle';
 import { measureFirstCard, staticCardsPage } from './lib/first_card';
-import { manyProducts, measureScroll } from './lib/scroll';
+import { manyProducts, measureScroll, type ScrollFigure } from './lib/scroll';
 import { repoRoot, startBackend, startStatic } from './lib/servers';
 
 const budgets = { bundleKiB: 150, firstCardRatio: 1.5, frameP95Ms: 16.7 };
@@ -17,6 +17,9 @@ const backend = `http://127.0.0.1:${backendPort}`;
 const appOrigin = `http://127.0.0.1:${appPort}`;
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const throttle = 4;
+// The scroll runs at full speed as well as at the phone-like 4x: the frame budget is a display's
+// refresh, and the two together show how the frame work grows as the processor slows.
+const scrollThrottles = [1, throttle];
 
 const resultsDir = join(repoRoot, 'bench/results');
 const distDir = join(resultsDir, 'dist');
@@ -56,17 +59,15 @@ try {
       throttle,
     );
     report.firstCard = firstCard;
-    const scroll = await measureScroll(browser, `${appOrigin}/`, many, throttle);
-    report.scroll = scroll;
-    // The same scroll over plain HTML holding all 1,000 cards: what this machine and browser
-    // cost per frame before any app code runs.
-    const scrollStatic = await measureScroll(
-      browser,
-      `${appOrigin}/static-grid.html`,
-      null,
-      throttle,
-    );
-    report.scrollStatic = scrollStatic;
+    const scrolls: { throttle: number; app: ScrollFigure; staticPage: ScrollFigure }[] = [];
+    for (const rate of scrollThrottles) {
+      const app = await measureScroll(browser, `${appOrigin}/`, many, rate);
+      // The same scroll over plain HTML holding all 1,000 cards: what this machine and browser
+      // cost per frame before any app code runs.
+      const staticPage = await measureScroll(browser, `${appOrigin}/static-grid.html`, null, rate);
+      scrolls.push({ throttle: rate, app, staticPage });
+    }
+    report.scroll = scrolls;
 
     console.log('\nBundle (first path, gzip):');
     for (const f of bundle.files)
@@ -82,26 +83,30 @@ try {
       `  app ${firstCard.appMedianMs.toFixed(0)} ms, static page ${firstCard.staticMedianMs.toFixed(0)} ms`,
     );
     console.log(`  ratio ${firstCard.ratio.toFixed(2)} (budget ${budgets.firstCardRatio})`);
-    console.log(
-      `\nScrolling 1,000 products at ${throttle}x, ${scroll.frames} frames, ${scroll.adds} adds:`,
-    );
-    console.log(
-      `  frame work p50 ${scroll.workP50Ms.toFixed(1)} ms, p95 ${scroll.workP95Ms.toFixed(1)} ms, max ${scroll.workMaxMs.toFixed(1)} ms (budget p95 ${budgets.frameP95Ms} ms)`,
-    );
-    console.log(
-      `  frame interval p95 ${scroll.intervalP95Ms.toFixed(1)} ms, JS heap used ${scroll.heapUsedMiB.toFixed(1)} MiB`,
-    );
-    console.log(
-      `  static page, same script: frame work p50 ${scrollStatic.workP50Ms.toFixed(1)} ms, p95 ${scrollStatic.workP95Ms.toFixed(1)} ms, max ${scrollStatic.workMaxMs.toFixed(1)} ms`,
-    );
+    for (const { throttle: rate, app, staticPage } of scrolls) {
+      console.log(
+        `\nScrolling 1,000 products at ${rate}x, ${app.frames} frames, ${app.adds} adds:`,
+      );
+      console.log(
+        `  frame work p50 ${app.workP50Ms.toFixed(1)} ms, p95 ${app.workP95Ms.toFixed(1)} ms, max ${app.workMaxMs.toFixed(1)} ms (budget p95 ${budgets.frameP95Ms} ms)`,
+      );
+      console.log(
+        `  frame interval p95 ${app.intervalP95Ms.toFixed(1)} ms, JS heap used ${app.heapUsedMiB.toFixed(1)} MiB`,
+      );
+      console.log(
+        `  static page, same script: frame work p50 ${staticPage.workP50Ms.toFixed(1)} ms, p95 ${staticPage.workP95Ms.toFixed(1)} ms, max ${staticPage.workMaxMs.toFixed(1)} ms`,
+      );
+    }
 
     if (bundleKiB > budgets.bundleKiB) failures.push(`bundle ${bundleKiB.toFixed(1)} KiB`);
     if (bundle.lazyLibrariesOnFirstPath.length > 0)
       failures.push('lazy libraries on the first path');
     if (firstCard.ratio > budgets.firstCardRatio)
       failures.push(`first card ratio ${firstCard.ratio.toFixed(2)}`);
-    if (scroll.workP95Ms > budgets.frameP95Ms)
-      failures.push(`frame p95 ${scroll.workP95Ms.toFixed(1)} ms`);
+    for (const { throttle: rate, app } of scrolls) {
+      if (app.workP95Ms > budgets.frameP95Ms)
+        failures.push(`frame p95 ${app.workP95Ms.toFixed(1)} ms at ${rate}x`);
+    }
   } finally {
     await browser.close();
     await stopStatic();
