@@ -56,7 +56,10 @@ describe('vendor order and badges', () => {
     expect(_sortedMerchants([a, b, c]).map((m) => m.id)).toEqual(['a', 'c', 'b']);
   });
 
-  const categories = [makeCategory({ id: 'cat-cakes', name: 'cakes' })];
+  const categories = [
+    makeCategory({ id: 'cat-cakes', name: 'cakes' }),
+    makeCategory({ id: 'cat-blank', name: '  ' }),
+  ];
 
   it.each([
     [
@@ -73,6 +76,19 @@ describe('vendor order and badges', () => {
       'a later product when the first yields nothing',
       [{ categoryName: '', categoryId: 'unknown' }, { categoryName: 'snacks' }],
       'Snacks',
+    ],
+    [
+      'a later product when the first has only blank names',
+      [
+        { categoryName: ' ', categoryId: 'cat-blank' },
+        { categoryName: null, categoryId: 'cat-cakes' },
+      ],
+      'Cakes',
+    ],
+    [
+      'the fallback when every name found is blank',
+      [{ categoryName: null, categoryId: 'cat-blank' }],
+      'Campus Vendor',
     ],
     ['the fallback without products', [], 'Campus Vendor'],
   ])('the badge comes from %s', (_case, products, badge) => {

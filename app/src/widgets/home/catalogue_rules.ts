@@ -7,15 +7,21 @@ export function _sortedMerchants(merchants: readonly MerchantModel[]): MerchantM
   return [...merchants.filter((m) => m.isOpen), ...merchants.filter((m) => !m.isOpen)];
 }
 
-/** The category name of the first product that has one, by its own name or its category id. */
+const hasText = (name: string | null | undefined): name is string =>
+  name != null && name.trim() !== '';
+
+/**
+ * The category name of the first product that has one, by its own name or its category id. A
+ * blank name counts as none: it would show as an empty label.
+ */
 export function firstCategoryName(
   merchant: MerchantModel,
   categories: readonly CategoryModel[],
 ): string | null {
   for (const product of merchant.products) {
-    if (product.categoryName !== null && product.categoryName !== '') return product.categoryName;
+    if (hasText(product.categoryName)) return product.categoryName;
     const category = categories.find((c) => c.id === product.categoryId);
-    if (category !== undefined) return category.name;
+    if (hasText(category?.name)) return category.name;
   }
   return null;
 }
