@@ -59,7 +59,7 @@ export function HomeBottomNavBar({ currentIndex, onTap }: HomeBottomNavBarProps)
             type="button"
             className={selected ? 'home-nav__item home-nav__item--selected' : 'home-nav__item'}
             aria-label={item.label}
-            aria-pressed={selected}
+            aria-current={selected ? 'page' : undefined}
             onClick={() => {
               if (!selected) haptic('selection');
               onTap(index);
