@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { createRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HomeChipRow } from './home_shared_widgets';
+import { HomeChipRow, HomeSearchField } from './home_shared_widgets';
 
 const zones = ['ALL', 'GATE', 'NJOKERIO', 'RUBIS', 'AHERO'] as const;
 
@@ -53,4 +54,50 @@ describe('HomeChipRow', () => {
     rerender(row('GATE'));
     expect(scrollBy).not.toHaveBeenCalled();
   });
+});
+
+describe('HomeSearchField', () => {
+  function Field({
+    onChange,
+    inputRef,
+  }: {
+    onChange: (text: string) => void;
+    inputRef?: ReturnType<typeof createRef<HTMLInputElement>>;
+  }) {
+    const [text, setText] = useState('');
+    return (
+      <HomeSearchField
+        hint="Search campus vendors…"
+        value={text}
+        inputRef={inputRef}
+        onChange={(next) => {
+          setText(next);
+          onChange(next);
+        }}
+      />
+    );
+  }
+
+  it.each([
+    ['its own', undefined],
+    ["the caller's", createRef<HTMLInputElement>()],
+  ])(
+    'empties the field with Clear, reports it, and keeps focus in the field (%s input ref)',
+    (_ref, inputRef) => {
+      const onChange = vi.fn();
+      render(<Field onChange={onChange} inputRef={inputRef} />);
+      const input = screen.getByRole('searchbox', { name: 'Search campus vendors…' });
+      fireEvent.change(input, { target: { value: 'mama' } });
+      const clear = screen.getByRole('button', { name: 'Clear' });
+      clear.focus();
+
+      fireEvent.click(clear);
+
+      expect(onChange.mock.calls).toEqual([['mama'], ['']]);
+      expect(input).toHaveValue('');
+      expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
+      expect(document.activeElement).toBe(input);
+      if (inputRef !== undefined) expect(inputRef.current).toBe(input);
+    },
+  );
 });

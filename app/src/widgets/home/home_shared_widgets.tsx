@@ -16,18 +16,20 @@ export interface HomeSearchFieldProps {
 }
 
 export function HomeSearchField({ hint, value, onChange, inputRef }: HomeSearchFieldProps) {
+  const ownRef = useRef<HTMLInputElement>(null);
+  const field = inputRef ?? ownRef;
   return (
     <form
       className="home-search"
       role="search"
       onSubmit={(e) => {
         e.preventDefault();
-        inputRef?.current?.blur();
+        field.current?.blur();
       }}
     >
       <Search size={20} aria-hidden="true" />
       <input
-        ref={inputRef}
+        ref={field}
         className="home-search__input"
         type="search"
         enterKeyHint="search"
@@ -42,7 +44,11 @@ export function HomeSearchField({ hint, value, onChange, inputRef }: HomeSearchF
           className="home-search__clear"
           title="Clear"
           aria-label="Clear"
-          onClick={() => onChange('')}
+          onClick={() => {
+            onChange('');
+            // The button goes away with the text: focus stays in the field instead of falling out.
+            field.current?.focus({ preventScroll: true });
+          }}
         >
           <X size={18} aria-hidden="true" />
         </button>
