@@ -45,6 +45,7 @@ describe('HomeScreen loading rules', () => {
   });
   afterEach(() => {
     act(() => AppToast.clear());
+    vi.restoreAllMocks();
     vi.useRealTimers();
   });
 
@@ -151,16 +152,48 @@ describe('HomeScreen loading rules', () => {
     await settle();
   });
 
-  it('loads the categories once more after the first frame', async () => {
+  /** Holds frame callbacks until `drawFrame` runs them, as the browser does before it paints. */
+  function holdFrames() {
+    const callbacks = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      callbacks.set(++next, callback);
+      return next;
+    });
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => callbacks.delete(id));
+    return () => {
+      const due = [...callbacks.values()];
+      callbacks.clear();
+      act(() => due.forEach((callback) => callback(performance.now())));
+    };
+  }
+
+  it('loads the categories once more after the first frame has been painted', async () => {
+    const drawFrame = holdFrames();
     const fixture = makeCatalogueState();
     await fixture.state.started;
     const before = fixture.api.getCategories.calls.length;
     renderWithApp(<HomeScreen />, fixture);
+    drawFrame();
     expect(fixture.api.getCategories.calls.length).toBe(before);
     act(() => {
-      vi.advanceTimersByTime(32);
+      vi.advanceTimersByTime(0);
     });
     expect(fixture.api.getCategories.calls.length).toBe(before + 1);
+  });
+
+  it('loads no categories when it is removed before the frame has been painted', async () => {
+    const drawFrame = holdFrames();
+    const fixture = makeCatalogueState();
+    await fixture.state.started;
+    const before = fixture.api.getCategories.calls.length;
+    const { unmount } = renderWithApp(<HomeScreen />, fixture);
+    drawFrame();
+    unmount();
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(fixture.api.getCategories.calls.length).toBe(before);
   });
 });
 
@@ -278,11 +311,13 @@ describe('HomeScreen header, cart bar and navigation', () => {
     const products = screen.getByRole('button', { name: 'Products' });
     fireEvent.click(products);
     expect(haptics.kinds).toEqual([]);
-    expect(products).toHaveAttribute('aria-pressed', 'true');
+    expect(products).toHaveAttribute('aria-current', 'page');
 
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'mandazi' } });
     fireEvent.click(screen.getByRole('button', { name: 'Account' }));
     expect(haptics.kinds).toEqual(['selection']);
+    expect(screen.getByRole('button', { name: 'Account' })).toHaveAttribute('aria-current', 'page');
+    expect(products).not.toHaveAttribute('aria-current');
     expect(screen.getByRole('heading', { name: 'My account' })).toBeInTheDocument();
     expect(screen.queryByRole('searchbox')).toBeNull();
     // Still mounted, only hidden: its field and scroll position survive the switch.

@@ -136,12 +136,18 @@ export function HomeScreen() {
     if (warm === null) void _loadProducts();
     else if (warm.value === null) void _loadProducts(true, warm.promise);
     void _loadMerchants();
+    // A frame callback runs before that frame is painted; a task posted from it runs after.
+    let afterFirstFrame: ReturnType<typeof setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) void stateRef.loadCategories();
+      afterFirstFrame = setTimeout(() => {
+        afterFirstFrame = null;
+        if (mounted.current) void stateRef.loadCategories();
+      }, 0);
     });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
+      if (afterFirstFrame !== null) clearTimeout(afterFirstFrame);
       for (const timer of [productSearchDebounce, merchantSearchDebounce]) {
         if (timer.current !== null) clearTimeout(timer.current);
         timer.current = null;
