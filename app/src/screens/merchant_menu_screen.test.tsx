@@ -92,4 +92,32 @@ describe('MerchantMenuScreen', () => {
     expect(fixture.state.cartItems[0]?.quantity).toBe(2);
     expect(fixture.state.cartItems[0]?.merchant.id).toBe('m');
   });
+
+  it('opens the detail sheet of a closed row from its open control, with the store and no Visit store', async () => {
+    const fixture = makeCatalogueState();
+    fixture.api.getMerchantDetails.hold();
+    const given = makeMerchant({
+      id: 'm',
+      name: 'Gate Grill',
+      subZone: 'GATE',
+      isOpen: false,
+      products: [makeProduct({ id: 'p', name: 'Chips Masala', merchantId: 'm' })],
+    });
+    renderWithApp(<MerchantMenuScreen merchant={given} />, fixture);
+    // The chip is no control: the row's only button is the one that opens it.
+    expect(
+      row('Chips Masala')
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Chips Masala details']);
+
+    fireEvent.click(row('Chips Masala').getByRole('button', { name: 'Chips Masala details' }));
+    await act(async () => {
+      await flushPromises();
+    });
+    const sheet = within(await screen.findByRole('dialog', { name: 'Chips Masala' }));
+    expect(sheet.getByText('Gate Grill')).toBeInTheDocument();
+    expect(sheet.getByRole('button', { name: 'Store is Currently Closed' })).toBeDisabled();
+    expect(sheet.queryByText('Visit store')).toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import { ArrowRight, Utensils, MapPin, Tag } from '../ui/icons';
 import type { MerchantModel } from '../models';
 import { AppConstants } from '../core/constants';
@@ -20,26 +20,38 @@ export interface MerchantCardProps {
 
 function MerchantCardView({ merchant, badge, itemsInCart, onTap }: MerchantCardProps) {
   const haptic = useHaptic();
+  const id = useId();
   const banner = _heroBannerUrl(merchant);
   const zoneWord = AppConstants.getSubZoneLabel(merchant.subZone).split(' ')[0] ?? '';
   const note = merchant.addressNote?.trim() ?? '';
   const count = merchant.products.length;
+  const logo = merchant.logoUrl?.trim() ?? '';
   const classes = ['merchant-card'];
   if (itemsInCart > 0) classes.push('merchant-card--in-cart');
   if (!merchant.isOpen) classes.push('merchant-card--closed');
-  const darkFallback = <div className="merchant-card__banner-fallback" />;
+  const darkFallback = <span className="merchant-card__banner-fallback" />;
+  // A button is read by its name alone; the pills, the note and the count follow as its
+  // description, in the order they are seen. Only phrasing content may sit inside it.
+  const described = [
+    `${id}badge`,
+    `${id}zone`,
+    itemsInCart > 0 ? `${id}cart` : null,
+    note !== '' ? `${id}note` : null,
+    `${id}count`,
+  ].filter((part) => part !== null);
 
   return (
     <button
       type="button"
       className={classes.join(' ')}
       aria-label={`${merchant.name}, ${merchant.isOpen ? 'open' : 'closed'}`}
+      aria-describedby={described.join(' ')}
       onClick={() => {
         haptic('selection');
         onTap(merchant);
       }}
     >
-      <div className="merchant-card__banner">
+      <span className="merchant-card__banner">
         {banner !== null ? (
           <AppImage
             url={banner}
@@ -50,21 +62,21 @@ function MerchantCardView({ merchant, badge, itemsInCart, onTap }: MerchantCardP
         ) : (
           darkFallback
         )}
-        <div className="merchant-card__shade" />
-        <div className="merchant-card__pills">
-          <div className="merchant-card__pill-group">
-            <span className="merchant-card__pill">
+        <span className="merchant-card__shade" />
+        <span className="merchant-card__pills">
+          <span className="merchant-card__pill-group">
+            <span id={`${id}badge`} className="merchant-card__pill">
               <Tag size={12} aria-hidden="true" />
               {badge}
             </span>
-            <span className="merchant-card__pill">
+            <span id={`${id}zone`} className="merchant-card__pill">
               <MapPin size={12} aria-hidden="true" />
               {zoneWord}
             </span>
-          </div>
-          <div className="merchant-card__pill-group">
+          </span>
+          <span className="merchant-card__pill-group">
             {itemsInCart > 0 && (
-              <span className="merchant-card__pill merchant-card__pill--cart">
+              <span id={`${id}cart`} className="merchant-card__pill merchant-card__pill--cart">
                 {itemsInCart} in cart
               </span>
             )}
@@ -78,20 +90,21 @@ function MerchantCardView({ merchant, badge, itemsInCart, onTap }: MerchantCardP
               <span className="merchant-card__dot" />
               {merchant.isOpen ? 'Open' : 'Closed'}
             </span>
-          </div>
-        </div>
-        <MerchantAvatar logoUrl={merchant.logoUrl?.trim() ?? ''} name={merchant.name} />
-      </div>
-      <div className="merchant-card__body">
-        <p className="merchant-card__name">{merchant.name}</p>
+          </span>
+        </span>
+        {/* A new address gets a fresh picture: an earlier logo that failed says nothing about it. */}
+        <MerchantAvatar key={logo} logoUrl={logo} name={merchant.name} />
+      </span>
+      <span className="merchant-card__body">
+        <span className="merchant-card__name">{merchant.name}</span>
         {note !== '' && (
-          <p className="merchant-card__note">
+          <span className="merchant-card__note">
             <MapPin size={13} aria-hidden="true" />
-            <span>{note}</span>
-          </p>
+            <span id={`${id}note`}>{note}</span>
+          </span>
         )}
-        <div className="merchant-card__footer">
-          <span className="merchant-card__count">
+        <span className="merchant-card__footer">
+          <span id={`${id}count`} className="merchant-card__count">
             <Utensils size={14} aria-hidden="true" />
             {count === 1 ? '1 item' : `${count} items`}
           </span>
@@ -102,8 +115,8 @@ function MerchantCardView({ merchant, badge, itemsInCart, onTap }: MerchantCardP
           ) : (
             <span className="merchant-card__cta merchant-card__cta--closed">Closed</span>
           )}
-        </div>
-      </div>
+        </span>
+      </span>
     </button>
   );
 }
