@@ -5,7 +5,8 @@ import { renderWithApp } from '../../testing/catalogue_screens';
 import { HomeDeliveryPickerSheet } from './home_delivery_picker_sheet';
 
 function openPicker() {
-  const harness = renderWithApp(<p>home</p>);
+  const harness = renderWithApp(<button type="button">Deliver to</button>);
+  screen.getByRole('button', { name: 'Deliver to' }).focus();
   let closed = false;
   act(() => {
     void HomeDeliveryPickerSheet.show(harness.navigator).then(() => {
@@ -16,6 +17,24 @@ function openPicker() {
 }
 
 describe('HomeDeliveryPickerSheet', () => {
+  it('is a modal dialog named by its title that takes focus when it opens', () => {
+    openPicker();
+    const dialog = screen.getByRole('dialog', { name: 'Where should we deliver?' });
+    expect(dialog).toHaveAttribute('aria-modal', 'true');
+    expect(document.activeElement).toBe(dialog);
+  });
+
+  it('closes on Escape and gives focus back to what opened it', async () => {
+    const { isClosed } = openPicker();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(isClosed()).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Deliver to' }));
+  });
+
   it('shows the rule and the empty state when no pin is saved', () => {
     openPicker();
     expect(screen.getByRole('heading', { name: 'Where should we deliver?' })).toBeInTheDocument();

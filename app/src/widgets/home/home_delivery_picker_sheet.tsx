@@ -4,7 +4,7 @@ import { useAppState, useAppStateRef } from '../../providers/use_app_state';
 import { Check, MapPin, MapPinOff, MapPinned, Pencil, Plus, Shield } from '../../ui/icons';
 import type { NavigatorState } from '../../core/navigator';
 import { useEntryPoints } from './entry_points';
-import { showBottomSheet } from './home_sheet';
+import { showBottomSheet } from '../../ui/sheet';
 import './home_delivery_picker_sheet.css';
 
 export function _pickerSubtitle(pin: CampusLocationModel): string {
@@ -14,6 +14,8 @@ export function _pickerSubtitle(pin: CampusLocationModel): string {
 }
 
 /** The sheet's body; rebuilt on every change of the state while it is open. */
+const pickerTitle = 'Where should we deliver?';
+
 export function HomeDeliveryPickerContent({ close }: { close: () => void }) {
   const state = useAppState();
   const stateRef = useAppStateRef();
@@ -23,7 +25,7 @@ export function HomeDeliveryPickerContent({ close }: { close: () => void }) {
 
   return (
     <div className="picker">
-      <h2 className="picker__title">Where should we deliver?</h2>
+      <h2 className="picker__title">{pickerTitle}</h2>
       <div className="picker__rule" role="note">
         <Shield size={18} aria-hidden="true" />
         <span>
@@ -107,9 +109,10 @@ export function HomeDeliveryPickerContent({ close }: { close: () => void }) {
 
 export const HomeDeliveryPickerSheet = {
   /** Opens the picker; settles when it is closed. */
-  show(navigator: NavigatorState): Promise<void> {
-    return showBottomSheet(navigator, (close) => <HomeDeliveryPickerContent close={close} />, {
+  async show(navigator: NavigatorState): Promise<void> {
+    await showBottomSheet(navigator, (close) => <HomeDeliveryPickerContent close={close} />, {
       maxHeight: '75%',
+      label: pickerTitle,
     });
   },
 } as const;
