@@ -5,9 +5,10 @@ import {
   type PaintedFirstScreen,
 } from './widgets/home/home_first_paint';
 import { CampusRouteService } from './core/route_service';
-import { createPlatform } from './platform';
+import { createPlatform, createStatusBar } from './platform';
 import { AppState } from './providers/app_state';
 import './ui/global.css';
+import { colors } from './ui/theme';
 import { deliverToLabel } from './widgets/home/deliver_to';
 
 const found = document.getElementById('root');
@@ -15,6 +16,12 @@ if (found === null) throw new Error('index.html has no #root');
 const root: HTMLElement = found;
 
 const platform = createPlatform();
+// The home screen's header is page-coloured: the status bar above it gets dark icons.
+createStatusBar()
+  .showDarkIcons(colors.homePage)
+  .catch((error: unknown) => {
+    console.debug(`Status bar style failed: ${String(error)}`);
+  });
 CampusRouteService.configure({ http: platform.http });
 // The one state of the process. Its constructor starts loading without waiting, so the first frame
 // shows the initial values and updates as the loads land.

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { createCapacitorPlatform } from './capacitor';
-import type { Platform } from './types';
-import { createWebPlatform } from './web';
+import { CapacitorStatusBar, createCapacitorPlatform } from './capacitor';
+import type { Platform, StatusBar } from './types';
+import { createWebPlatform, noStatusBar } from './web';
 
 export type * from './types';
 export { HttpFailure } from './types';
@@ -9,4 +9,9 @@ export { HttpFailure } from './types';
 /** The device facilities of wherever the app is running: the Android shell or a browser. */
 export function createPlatform(): Platform {
   return Capacitor.isNativePlatform() ? createCapacitorPlatform() : createWebPlatform();
+}
+
+/** The status bar of the Android shell; in a browser, one that does nothing. */
+export function createStatusBar(): StatusBar {
+  return Capacitor.isNativePlatform() ? new CapacitorStatusBar() : noStatusBar;
 }

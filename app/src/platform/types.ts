@@ -110,6 +110,12 @@ export interface PushMessaging {
   getInitialMessage(): Promise<PushMessage | null>;
 }
 
+/** The phone's status bar over the top of the page; a browser has none. */
+export interface StatusBar {
+  /** Dark icons, for a light page of `pageColor` ("#RRGGBB") under the bar. */
+  showDarkIcons(pageColor: string): Promise<void>;
+}
+
 /** Everything the app needs from the device, injected at construction. */
 export interface Platform {
   preferences: Preferences;

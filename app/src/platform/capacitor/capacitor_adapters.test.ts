@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const native = vi.hoisted(() => ({
   store: new Map<string, string>(),
+  statusBarCalls: [] as [string, unknown][],
   exits: 0,
   registrations: [] as {
     listener: () => void;
@@ -34,8 +35,23 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+  StatusBar: {
+    setStyle: (options: unknown) => {
+      native.statusBarCalls.push(['setStyle', options]);
+      return Promise.resolve();
+    },
+    setBackgroundColor: (options: unknown) => {
+      native.statusBarCalls.push(['setBackgroundColor', options]);
+      return Promise.resolve();
+    },
+  },
+}));
+
 const { CapacitorPreferences } = await import('./preferences');
 const { onBackButton } = await import('./back_button');
+const { CapacitorStatusBar } = await import('./status_bar');
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -49,6 +65,7 @@ function register(listener: () => boolean) {
 
 beforeEach(() => {
   native.store.clear();
+  native.statusBarCalls.length = 0;
   native.registrations.length = 0;
   native.exits = 0;
 });
@@ -99,5 +116,15 @@ describe('onBackButton', () => {
     registration.listener();
     expect(presses).not.toHaveBeenCalled();
     expect(handle.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CapacitorStatusBar', () => {
+  it('asks for the style meant for light backgrounds, whose icons are dark, over the page colour', async () => {
+    await new CapacitorStatusBar().showDarkIcons('#FFF9EF');
+    expect(native.statusBarCalls).toEqual([
+      ['setStyle', { style: 'LIGHT' }],
+      ['setBackgroundColor', { color: '#FFF9EF' }],
+    ]);
   });
 });

@@ -8,6 +8,8 @@ import { CapacitorHaptics } from './haptics';
 import { CapacitorPreferences } from './preferences';
 import { CapacitorSecureStorage } from './secure_storage';
 
+export { CapacitorStatusBar } from './status_bar';
+
 /** In the Android WebView fetch, WebCrypto and WebAudio work as in a browser. */
 export function createCapacitorPlatform(): Platform {
   return {

@@ -1,4 +1,4 @@
-import type { Platform } from '../types';
+import type { Platform, StatusBar } from '../types';
 import { WebAlertSound } from './alert_sound';
 import { WebClipboard } from './clipboard';
 import { WebHaptics } from './haptics';
@@ -19,6 +19,9 @@ export { WebSecureStorage } from './secure_storage';
 function noBackButton(): () => void {
   return () => undefined;
 }
+
+/** A browser draws no status bar over the page. */
+export const noStatusBar: StatusBar = { showDarkIcons: () => Promise.resolve() };
 
 export function createWebPlatform(): Platform {
   return {
