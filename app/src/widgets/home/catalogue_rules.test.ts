@@ -140,4 +140,13 @@ describe('menu header label', () => {
     });
     expect(_getMerchantCategoryLabel(merchant, [])).toBe('Energy drinks');
   });
+
+  it('falls back to the name guess when the only category names are blank', () => {
+    const merchant = makeMerchant({
+      name: 'Sweet Cake House',
+      products: [makeProduct({ categoryName: ' ', categoryId: 'cat-blank' })],
+    });
+    const blank = [makeCategory({ id: 'cat-blank', name: '' })];
+    expect(_getMerchantCategoryLabel(merchant, blank)).toBe('Cakes');
+  });
 });
