@@ -91,6 +91,68 @@ describe('ProductCard states', () => {
     }
   });
 
+  it.each([
+    ['the price pill of a closed card', false, 0, 'KSh 150'],
+    ['the "Unavailable" pill of a closed card', false, 0, 'Unavailable'],
+    ['the price pill of an open card', true, 0, 'KSh 150'],
+    ['the quantity between the stepper buttons', true, 2, '2'],
+    ['the product name', true, 0, 'Mutura'],
+  ])('opens the detail sheet from a tap on %s', async (_case, open, inCart, text) => {
+    const product = makeProduct({ id: 'p', name: 'Mutura', merchantId: 'm', price: 150 });
+    const { state, navigator } = await showHome(
+      [product],
+      [makeMerchant({ id: 'm', isOpen: open })],
+    );
+    act(() => {
+      for (let i = 0; i < inCart; i += 1) state.addToCart(product, makeMerchant({ id: 'm' }));
+    });
+    fireEvent.click(card('Mutura').getAllByText(text)[0]!);
+    expect(await screen.findByRole('dialog', { name: 'Mutura' })).toBeInTheDocument();
+    expect(navigator.routes.length).toBe(2);
+  });
+
+  it.each([
+    ['Add to Cart', 0],
+    ['Add one', 1],
+    ['Remove from cart', 1],
+  ])('keeps a tap on %s to the button itself, without opening the sheet', async (name, inCart) => {
+    const product = makeProduct({ id: 'p', name: 'Mutura', merchantId: 'm' });
+    const { state, navigator } = await showHome([product], [makeMerchant({ id: 'm' })]);
+    act(() => {
+      for (let i = 0; i < inCart; i += 1) state.addToCart(product, makeMerchant({ id: 'm' }));
+    });
+    fireEvent.click(card('Mutura').getByRole('button', { name }));
+    await act(async () => {
+      await flushPromises();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.routes.length).toBe(1);
+  });
+
+  it('opens the sheet from the keyboard through the labelled open button', async () => {
+    await showHome([makeProduct({ id: 'p', name: 'Mutura', merchantId: 'm' })], []);
+    const open = card('Mutura').getByRole('button', { name: 'Mutura details' });
+    open.focus();
+    expect(open).toHaveFocus();
+    // A keyboard activation of a button arrives as its click.
+    fireEvent.click(open);
+    expect(await screen.findByRole('dialog', { name: 'Mutura' })).toBeInTheDocument();
+  });
+
+  it('draws a closed product still in the cart dimmed and with the in-cart border, ranking closed first', async () => {
+    const product = makeProduct({ id: 'p', name: 'Mutura', merchantId: 'm', isAvailable: true });
+    const { state } = await showHome([product], [makeMerchant({ id: 'm', isOpen: false })]);
+    act(() => {
+      state.addToCart(product, makeMerchant({ id: 'm' }));
+    });
+    const article = screen.getByRole('article', { name: 'Mutura' });
+    expect(article).toHaveClass('product-card--closed', 'product-card--in-cart');
+    expect(card('Mutura').getByText('Store closed')).toBeInTheDocument();
+    expect(card('Mutura').queryByText('1 in cart')).toBeNull();
+    expect(card('Mutura').getByText('Unavailable')).toBeInTheDocument();
+    expect(card('Mutura').queryByRole('button', { name: 'Add one' })).toBeNull();
+  });
+
   it('refuses a third store with the red toast and a heavy pulse, leaving the cart as it was', async () => {
     const { state, haptics } = await showHome(
       [makeProduct({ id: 'p3', name: 'Third Shop Chips', merchantId: 'm3' })],

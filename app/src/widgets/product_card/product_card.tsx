@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type RefObject } from 'react';
+import { memo, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { Minus, Plus, ShoppingCart, Store, Trash2, UtensilsCrossed } from '../../ui/icons';
 import type { MerchantModel, ProductModel } from '../../models';
 import {
@@ -44,7 +44,14 @@ function ProductCardView({
   const shown = useShownRef();
   const classes = ['product-card'];
   if (closed) classes.push('product-card--closed');
-  else if (inCart) classes.push('product-card--in-cart');
+  if (inCart) classes.push('product-card--in-cart');
+  // A tap anywhere on the card opens the sheet, whatever it lands on, except on one of the card's
+  // own controls; the open button is the card's keyboard stop and its clicks arrive here too.
+  const openFromCard = (event: MouseEvent<HTMLElement>) => {
+    const control = (event.target as Element).closest('button');
+    if (control !== null && !control.classList.contains('product-card__open')) return;
+    onOpen(product, merchant);
+  };
   const placeholder = (
     <div className="product-card__placeholder">
       <UtensilsCrossed size={56} aria-hidden="true" />
@@ -58,7 +65,7 @@ function ProductCardView({
       className="product-card__frame"
     >
       <PressScale scale={0.975} className="product-card__frame">
-        <article className={classes.join(' ')} aria-label={product.name}>
+        <article className={classes.join(' ')} aria-label={product.name} onClick={openFromCard}>
           <div className="product-card__media">
             {product.imageUrl !== null && product.imageUrl.trim() !== '' ? (
               <AppImage
@@ -77,7 +84,6 @@ function ProductCardView({
             type="button"
             className="product-card__open"
             aria-label={`${product.name} details`}
-            onClick={() => onOpen(product, merchant)}
           />
           <CornerBadge
             closed={closed}
