@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppToast } from '../../core/toast';
 import type { MerchantModel, ProductModel } from '../../models';
 import { makeMerchant, makeProduct } from '../../testing/model_fixtures';
 import { renderWithApp } from '../../testing/catalogue_screens';
+import { reduceMotion } from '../../testing/app_shell';
+import { swapIn } from '../visuals';
 import { showProductDetailSheet } from './product_detail_sheet';
 
 function openSheet(
@@ -13,8 +15,9 @@ function openSheet(
 ) {
   const harness = renderWithApp(<p>home</p>);
   const { state, navigator } = harness;
+  let settled!: Promise<void>;
   act(() => {
-    void showProductDetailSheet(navigator, {
+    settled = showProductDetailSheet(navigator, {
       product,
       merchant,
       onAdd: () => state.addToCart(product, merchant ?? makeMerchant({ id: product.merchantId })),
@@ -22,10 +25,116 @@ function openSheet(
       onTapMerchant: onTapMerchant ?? null,
     });
   });
-  return { ...harness, sheet: within(screen.getByRole('dialog', { name: product.name })) };
+  return {
+    ...harness,
+    settled,
+    sheet: within(screen.getByRole('dialog', { name: product.name })),
+  };
+}
+
+/** Records the element animations started until `restore`. */
+function recordAnimations() {
+  const started: { className: string; keyframes: Keyframe[] }[] = [];
+  const spy = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (
+    this: HTMLElement,
+    keyframes,
+  ) {
+    started.push({ className: this.className, keyframes: keyframes as Keyframe[] });
+    return {
+      cancel: () => undefined,
+      finished: new Promise(() => undefined),
+    } as unknown as Animation;
+  });
+  return { started, restore: () => spy.mockRestore() };
+}
+
+/** Lays the badge row out 100 wide per badge on one line 26 high, as a browser would measure it. */
+function measureBadges() {
+  const row = (el: HTMLElement) => el.classList.contains('detail__badges-clip');
+  const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return row(this) ? this.querySelectorAll('.detail__badge').length * 100 : 0;
+  });
+  const height = vi
+    .spyOn(HTMLElement.prototype, 'offsetHeight', 'get')
+    .mockImplementation(function (this: HTMLElement) {
+      return row(this) ? 26 : 0;
+    });
+  return () => {
+    width.mockRestore();
+    height.mockRestore();
+  };
 }
 
 describe('product detail sheet', () => {
+  it('is a dialog named after the product that Escape closes', async () => {
+    const product = makeProduct({ name: 'Mandazi' });
+    const { settled, navigator } = openSheet(product, makeMerchant());
+    expect(screen.getByRole('dialog', { name: 'Mandazi' })).toHaveAttribute('aria-modal', 'true');
+
+    act(() => {
+      fireEvent.keyDown(document, { key: 'Escape' });
+    });
+    await act(async () => {
+      await settled;
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(navigator.routes.length).toBe(1);
+  });
+
+  it('closes from its close button', async () => {
+    const { sheet, settled } = openSheet(makeProduct({ name: 'Mandazi' }), makeMerchant());
+    fireEvent.click(sheet.getByRole('button', { name: 'Close' }));
+    await act(async () => {
+      await settled;
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('swaps the bottom bar with the grow-and-fade from 0.85, but not when the sheet first shows', () => {
+    const recorded = recordAnimations();
+    try {
+      const { sheet } = openSheet(makeProduct({ price: 100 }), makeMerchant());
+      const swaps = () => recorded.started.filter((a) => a.className === 'detail__bar-swap');
+      expect(swaps()).toEqual([]);
+
+      fireEvent.click(sheet.getByRole('button', { name: 'Add to Cart • KSh 100' }));
+      expect(swaps().map((a) => a.keyframes)).toEqual([swapIn]);
+      expect(swapIn[0]).toMatchObject({ opacity: 0, transform: 'scale(0.85)' });
+    } finally {
+      recorded.restore();
+    }
+  });
+
+  it.each([
+    ['resizes the badge row from its old size when the cart badge comes', false, 1],
+    ['leaves the badge row unanimated when less motion is asked for', true, 0],
+  ])('%s', (_case, reduced, expected) => {
+    const restoreMotion = reduced ? reduceMotion() : () => undefined;
+    const restoreSizes = measureBadges();
+    const recorded = recordAnimations();
+    try {
+      const product = makeProduct({ id: 'p', categoryName: 'Snacks' });
+      const { state } = openSheet(product, makeMerchant({ id: 'm' }));
+      act(() => {
+        state.addToCart(product, makeMerchant({ id: 'm' }));
+      });
+      const resizes = recorded.started.filter((a) => a.className === 'detail__badges-clip');
+      expect(resizes.length).toBe(expected);
+      if (expected > 0) {
+        expect(resizes[0]?.keyframes).toEqual([
+          { width: '200px', height: '26px' },
+          { width: '300px', height: '26px' },
+        ]);
+      }
+    } finally {
+      recorded.restore();
+      restoreSizes();
+      restoreMotion();
+    }
+  });
+
   afterEach(() => {
     act(() => AppToast.clear());
   });

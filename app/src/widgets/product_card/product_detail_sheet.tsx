@@ -1,11 +1,12 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { MerchantModel, ProductModel } from '../../models';
 import { AppConstants } from '../../core/constants';
 import { AppToast } from '../../core/toast';
 import { useNavigator, type NavigatorState } from '../../core/navigator';
-import { showBottomSheet } from '../home/home_sheet';
+import { showBottomSheet } from '../../ui/sheet';
+import { prefersReducedMotion } from '../../ui/reduced_motion';
 import { useAppState, useAppStateRef } from '../../providers/use_app_state';
-import { colors } from '../../ui/theme';
+import { colors, easing } from '../../ui/theme';
 import { ksh } from '../../ui/money';
 import {
   ArrowRight,
@@ -17,7 +18,7 @@ import {
   Utensils,
   X,
 } from '../../ui/icons';
-import { AppImage, FadeSlideIn, PressScale, PricePill } from '../visuals';
+import { AppImage, FadeSlideIn, PressScale, PricePill, useShownRef, useSwitchIn } from '../visuals';
 import { useHaptic } from '../home/feedback';
 import { useEntryPoints } from '../home/entry_points';
 import { QuantityStepper } from './quantity_stepper';
@@ -53,6 +54,7 @@ export function ProductDetailModal({
   const navigator = useNavigator();
   const entries = useEntryPoints();
   const [batchQty, setBatchQty] = useState(1);
+  const shown = useShownRef();
 
   const closed = _isClosed(product, merchant);
   const inCart = cartQuantityOf(state.cartItems, product.id);
@@ -81,7 +83,7 @@ export function ProductDetailModal({
   );
 
   return (
-    <div className="detail" role="dialog" aria-label={product.name}>
+    <div className="detail">
       <div className="detail__hero">
         {product.imageUrl !== null && product.imageUrl.trim() !== '' ? (
           <AppImage
@@ -95,12 +97,12 @@ export function ProductDetailModal({
         )}
         <div className="detail__shade" />
         <span className="detail__handle" aria-hidden="true" />
-        <PressScale scale={0.9}>
+        <PressScale scale={0.9} className="detail__close-wrap">
           <button type="button" className="detail__close" aria-label="Close" onClick={close}>
             <X size={18} aria-hidden="true" />
           </button>
         </PressScale>
-        <div className="detail__badges">
+        <Badges sizeKey={`${category}|${closed}|${product.isAvailable}|${inCart}`}>
           {category !== '' && (
             <span className="detail__badge">
               <Tag size={13} aria-hidden="true" />
@@ -120,7 +122,7 @@ export function ProductDetailModal({
               {inCart} in your cart
             </span>
           )}
-        </div>
+        </Badges>
       </div>
 
       <div className="detail__body">
@@ -157,14 +159,14 @@ export function ProductDetailModal({
 
       <div className="detail__bar">
         {closed ? (
-          <div key="closed" className="detail__bar-swap">
+          <BarSwap key="closed" sheetShown={shown}>
             <button type="button" className="detail__wide" disabled>
               <ClockAlert size={18} aria-hidden="true" />
               {product.isAvailable ? 'Store is Currently Closed' : 'Currently Sold Out'}
             </button>
-          </div>
+          </BarSwap>
         ) : inCart === 0 ? (
-          <div key="add" className="detail__bar-swap">
+          <BarSwap key="add" sheetShown={shown}>
             <QuantityStepper
               className="detail__stepper"
               label="Quantity to add"
@@ -181,9 +183,9 @@ export function ProductDetailModal({
                 </span>
               </button>
             </PressScale>
-          </div>
+          </BarSwap>
         ) : (
-          <div key="cart" className="detail__bar-swap">
+          <BarSwap key="cart" sheetShown={shown}>
             <QuantityStepper
               className="detail__stepper"
               label="Quantity in cart"
@@ -206,8 +208,99 @@ export function ProductDetailModal({
                 <ArrowRight size={16} aria-hidden="true" />
               </button>
             </PressScale>
-          </div>
+          </BarSwap>
         )}
+      </div>
+    </div>
+  );
+}
+
+/** One form of the bottom bar; a form that replaces another grows and fades in as the card's do. */
+function BarSwap({
+  sheetShown,
+  children,
+}: {
+  sheetShown: RefObject<boolean>;
+  children: ReactNode;
+}) {
+  const ref = useSwitchIn<HTMLDivElement>(sheetShown);
+  return (
+    <div ref={ref} className="detail__bar-swap">
+      {children}
+    </div>
+  );
+}
+
+const BADGES_RESIZE_MS = 220;
+
+/**
+ * The hero's badge row. When its badges change it keeps their old size and moves to the new one,
+ * clipping the content, which is laid out at its final size throughout.
+ */
+function Badges({ sizeKey, children }: { sizeKey: string; children: ReactNode }) {
+  const clip = useRef<HTMLDivElement>(null);
+  const row = useRef<HTMLDivElement>(null);
+  const last = useRef<{ width: number; height: number } | null>(null);
+  const running = useRef<Animation | null>(null);
+
+  useLayoutEffect(() => {
+    const box = clip.current;
+    const inner = row.current;
+    if (box === null || inner === null) return;
+    // Mid-resize the box shows the animated size: the next resize starts from there.
+    const interrupted = running.current;
+    const from =
+      interrupted !== null ? { width: box.offsetWidth, height: box.offsetHeight } : last.current;
+    if (interrupted !== null) {
+      running.current = null;
+      interrupted.cancel();
+      inner.style.width = '';
+    }
+    const to = { width: box.offsetWidth, height: box.offsetHeight };
+    last.current = to;
+    if (from === null || (from.width === to.width && from.height === to.height)) return;
+    if (prefersReducedMotion() || typeof box.animate !== 'function') return;
+    inner.style.width = `${to.width}px`;
+    const animation = box.animate(
+      [
+        { width: `${from.width}px`, height: `${from.height}px` },
+        { width: `${to.width}px`, height: `${to.height}px` },
+      ],
+      { duration: BADGES_RESIZE_MS, easing: easing.easeInOut },
+    );
+    running.current = animation;
+    const settle = () => {
+      if (running.current !== animation) return;
+      running.current = null;
+      inner.style.width = '';
+    };
+    // Cancelling rejects `finished`; the next resize has taken over by then.
+    animation.finished.then(settle, settle);
+  }, [sizeKey]);
+  useLayoutEffect(() => {
+    const box = clip.current;
+    // Late fonts can change the settled size between two changes of the badges.
+    const observer =
+      box === null || typeof ResizeObserver !== 'function'
+        ? null
+        : new ResizeObserver(() => {
+            if (running.current === null) {
+              last.current = { width: box.offsetWidth, height: box.offsetHeight };
+            }
+          });
+    if (box !== null) observer?.observe(box);
+    return () => {
+      observer?.disconnect();
+      running.current?.cancel();
+    };
+  }, []);
+
+  return (
+    <div className="detail__badges">
+      <div ref={clip} className="detail__badges-clip">
+        <div ref={row} className="detail__badges-row">
+          {children}
+        </div>
       </div>
     </div>
   );
@@ -247,12 +340,13 @@ function StoreRow({
 }
 
 /** Opens the detail sheet over the current page; settles when it is closed. */
-export function showProductDetailSheet(
+export async function showProductDetailSheet(
   navigator: NavigatorState,
   args: ProductDetailArgs,
 ): Promise<void> {
-  return showBottomSheet(navigator, (close) => <ProductDetailModal {...args} close={close} />, {
-    maxHeight: '88%',
-    bare: true,
-  });
+  await showBottomSheet(
+    navigator,
+    (close) => <ProductDetailModal {...args} close={() => close()} />,
+    { maxHeight: '88%', bare: true, label: args.product.name },
+  );
 }
