@@ -28,7 +28,7 @@ test('a guest browses the products and the vendors and moves between the four ta
 
   await test.step('home opens on the products tab with every product of the stand-in', async () => {
     await openHome(page);
-    await expect(navItem(page, 'Products')).toHaveAttribute('aria-pressed', 'true');
+    await expect(navItem(page, 'Products')).toHaveAttribute('aria-current', 'page');
     await expect(
       page.getByRole('searchbox', { name: 'Search products, cakes, drinks…' }),
     ).toBeVisible();
@@ -73,7 +73,7 @@ test('a guest browses the products and the vendors and moves between the four ta
 
   await test.step('the vendors tab lists every vendor, open ones first, the closed one marked', async () => {
     await navItem(page, 'Vendors').click();
-    await expect(navItem(page, 'Vendors')).toHaveAttribute('aria-pressed', 'true');
+    await expect(navItem(page, 'Vendors')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('searchbox', { name: 'Search campus vendors…' })).toBeVisible();
     await expect(vendorsPane(page).getByText(`${merchants.length} available`)).toBeVisible();
     await expect(vendorCards(page)).toHaveCount(merchants.length);
@@ -118,7 +118,7 @@ test('a guest browses the products and the vendors and moves between the four ta
     await shot(page, 'home_account_tab');
 
     await navItem(page, 'Products').click();
-    await expect(navItem(page, 'Products')).toHaveAttribute('aria-pressed', 'true');
+    await expect(navItem(page, 'Products')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByRole('heading', { name: 'My account' })).toHaveCount(0);
     await expectGrid(page, allProducts);
   });
@@ -129,7 +129,7 @@ test('a guest browses the products and the vendors and moves between the four ta
       .click();
     await expect(page.getByRole('heading', { level: 1, name: 'Gate Grill & Chips' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(navItem(page, 'Products')).toHaveAttribute('aria-pressed', 'true');
+    await expect(navItem(page, 'Products')).toHaveAttribute('aria-current', 'page');
   });
 });
 
@@ -357,7 +357,7 @@ test('category chips and zone chips filter the two lists; the delivery picker ex
       page.getByText('Tap "Add new pin on map" above to drop a pin at your hostel or gate.'),
     ).toBeVisible();
     await shot(page, 'delivery_picker_empty');
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: 'Where should we deliver?' })).toHaveCount(0);
     await expect(vendorCards(page)).toHaveCount(allMerchants.length);
   });

@@ -13,9 +13,9 @@ export function _pickerSubtitle(pin: CampusLocationModel): string {
   return details === '' ? zone : `${zone} • ${details}`;
 }
 
-/** The sheet's body; rebuilt on every change of the state while it is open. */
 const pickerTitle = 'Where should we deliver?';
 
+/** The sheet's body; rebuilt on every change of the state while it is open. */
 export function HomeDeliveryPickerContent({ close }: { close: () => void }) {
   const state = useAppState();
   const stateRef = useAppStateRef();
