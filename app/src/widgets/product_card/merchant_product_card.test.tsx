@@ -1,8 +1,9 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProductModel } from '../../models';
 import { makeProduct } from '../../testing/model_fixtures';
 import { reduceMotion } from '../../testing/app_shell';
+import { FirstLayoutObserver } from '../../testing/layout_fakes';
 import { MerchantProductCard } from './merchant_product_card';
 
 // happy-dom lays nothing out: each form of the action area gets the size it has on a phone.
@@ -10,16 +11,6 @@ function formSize(el: HTMLElement): { width: number; height: number } {
   if (el.querySelector('.menu-stepper') !== null) return { width: 96, height: 34 };
   if (el.querySelector('.menu-row__chip') !== null) return { width: 74, height: 28 };
   return { width: 118, height: 34 };
-}
-
-/** Reports each observed element's size once, as the browser does after the first layout. */
-class FirstLayoutObserver {
-  constructor(private readonly report: ResizeObserverCallback) {}
-  observe(el: Element) {
-    this.report([{ target: el } as ResizeObserverEntry], this);
-  }
-  unobserve() {}
-  disconnect() {}
 }
 
 interface Played {
@@ -54,7 +45,7 @@ describe('MerchantProductCard action area', () => {
         keyframes: keyframes as Keyframe[],
         timing: timing as KeyframeAnimationOptions,
       });
-      return { cancel: () => undefined, finished: new Promise(() => undefined) } as Animation;
+      return { cancel: () => undefined, finished: Promise.resolve() } as unknown as Animation;
     });
   });
 
@@ -80,7 +71,7 @@ describe('MerchantProductCard action area', () => {
 
   const sizeChanges = () => played.filter((p) => p.className === 'menu-row__action');
 
-  it('resizes from the old form to the new one over 220 ms while the new form fades in', () => {
+  it('resizes from the old form to the new one over 220 ms while the new form fades in', async () => {
     const { show } = renderRow(makeProduct({ name: 'Samosa' }));
     expect(sizeChanges()).toEqual([]);
 
@@ -97,7 +88,8 @@ describe('MerchantProductCard action area', () => {
     ]);
     expect(played.map((p) => p.className)).toContain('menu-row__trailing');
 
-    // The store closing takes the stepper to the shorter chip.
+    // Once that change has run its course, the store closing takes the stepper to the shorter chip.
+    await act(async () => {});
     show(1, false);
     expect(sizeChanges()[1]?.keyframes).toEqual([
       { width: '96px', height: '34px' },

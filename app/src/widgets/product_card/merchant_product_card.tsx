@@ -1,9 +1,15 @@
-import { memo, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, type RefObject } from 'react';
 import type { ProductModel } from '../../models';
 import { ShoppingCart, Utensils } from '../../ui/icons';
-import { prefersReducedMotion } from '../../ui/reduced_motion';
-import { easing } from '../../ui/theme';
-import { AppImage, FadeSlideIn, PressScale, PricePill, useShownRef, useSwitchIn } from '../visuals';
+import {
+  AppImage,
+  FadeSlideIn,
+  PressScale,
+  PricePill,
+  useShownRef,
+  useSizeChange,
+  useSwitchIn,
+} from '../visuals';
 import { useHaptic } from '../home/feedback';
 import { QuantityStepper } from './quantity_stepper';
 import './merchant_product_card.css';
@@ -34,7 +40,7 @@ function MerchantProductCardView({
       ? 'cart'
       : 'add';
   const shown = useShownRef();
-  const action = useSizeChange<HTMLSpanElement>(form);
+  const action = useSizeChange<HTMLSpanElement>(form, SIZE_MS);
   const description = product.description?.trim() ?? '';
   const classes = ['menu-row'];
   if (quantity > 0) classes.push('menu-row--in-cart');
@@ -89,64 +95,6 @@ function MerchantProductCardView({
 type ActionForm = 'closed' | 'sold-out' | 'cart' | 'add';
 
 const SIZE_MS = 220;
-
-/**
- * Eases the action area from the size it was last drawn at to the size of its new form, clipping
- * the new form while the box catches up. The size is learnt from layouts the browser makes anyway,
- * so a long menu mounting reads nothing.
- */
-function useSizeChange<T extends HTMLElement>(form: ActionForm): RefObject<T | null> {
-  const ref = useRef<T>(null);
-  const drawn = useRef<{ width: number; height: number } | null>(null);
-  const running = useRef<Animation | null>(null);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    const el = ref.current;
-    if (el === null || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => {
-      drawn.current = { width: el.offsetWidth, height: el.offsetHeight };
-    });
-    observer.observe(el);
-    return () => {
-      observer.disconnect();
-      running.current?.cancel();
-    };
-  }, []);
-
-  useLayoutEffect(() => {
-    if (!mounted.current) {
-      mounted.current = true;
-      return;
-    }
-    const el = ref.current;
-    if (el === null) return;
-    // A switch in mid-change starts from where the box is now, towards the new form's own size.
-    const from = drawn.current;
-    running.current?.cancel();
-    const to = { width: el.offsetWidth, height: el.offsetHeight };
-    drawn.current = to;
-    if (from === null || to.width === 0) return;
-    if (from.width === to.width && from.height === to.height) return;
-    if (prefersReducedMotion() || typeof el.animate !== 'function') return;
-    const animation = el.animate(
-      [
-        { width: `${from.width}px`, height: `${from.height}px` },
-        { width: `${to.width}px`, height: `${to.height}px` },
-      ],
-      { duration: SIZE_MS, easing: easing.easeInOut },
-    );
-    running.current = animation;
-    el.style.overflow = 'hidden';
-    const settle = () => {
-      if (running.current !== animation) return;
-      running.current = null;
-      el.style.overflow = '';
-    };
-    void animation.finished.then(settle, settle);
-  }, [form]);
-  return ref;
-}
 
 function Trailing({
   product,

@@ -5,6 +5,7 @@ import type { MerchantModel, ProductModel } from '../../models';
 import { makeMerchant, makeProduct } from '../../testing/model_fixtures';
 import { renderWithApp } from '../../testing/catalogue_screens';
 import { reduceMotion } from '../../testing/app_shell';
+import { FirstLayoutObserver } from '../../testing/layout_fakes';
 import { swapIn } from '../visuals';
 import { showProductDetailSheet } from './product_detail_sheet';
 
@@ -114,6 +115,7 @@ describe('product detail sheet', () => {
     const restoreMotion = reduced ? reduceMotion() : () => undefined;
     const restoreSizes = measureBadges();
     const recorded = recordAnimations();
+    vi.stubGlobal('ResizeObserver', FirstLayoutObserver);
     try {
       const product = makeProduct({ id: 'p', categoryName: 'Snacks' });
       const { state } = openSheet(product, makeMerchant({ id: 'm' }));
@@ -129,6 +131,7 @@ describe('product detail sheet', () => {
         ]);
       }
     } finally {
+      vi.unstubAllGlobals();
       recorded.restore();
       restoreSizes();
       restoreMotion();

@@ -1,12 +1,11 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { MerchantModel, ProductModel } from '../../models';
 import { AppConstants } from '../../core/constants';
 import { AppToast } from '../../core/toast';
 import { useNavigator, type NavigatorState } from '../../core/navigator';
 import { showBottomSheet } from '../../ui/sheet';
-import { prefersReducedMotion } from '../../ui/reduced_motion';
 import { useAppState, useAppStateRef } from '../../providers/use_app_state';
-import { colors, easing } from '../../ui/theme';
+import { colors } from '../../ui/theme';
 import { ksh } from '../../ui/money';
 import {
   ArrowRight,
@@ -18,7 +17,15 @@ import {
   Utensils,
   X,
 } from '../../ui/icons';
-import { AppImage, FadeSlideIn, PressScale, PricePill, useShownRef, useSwitchIn } from '../visuals';
+import {
+  AppImage,
+  FadeSlideIn,
+  PressScale,
+  PricePill,
+  useShownRef,
+  useSizeChange,
+  useSwitchIn,
+} from '../visuals';
 import { useHaptic } from '../home/feedback';
 import { useEntryPoints } from '../home/entry_points';
 import { QuantityStepper } from './quantity_stepper';
@@ -234,67 +241,12 @@ function BarSwap({
 const BADGES_RESIZE_MS = 220;
 
 /**
- * The hero's badge row. When its badges change it keeps their old size and moves to the new one,
- * clipping the content, which is laid out at its final size throughout.
+ * The hero's badge row. When its badges change it eases from the old size to the new one, the
+ * badges laid out at their final size throughout.
  */
 function Badges({ sizeKey, children }: { sizeKey: string; children: ReactNode }) {
-  const clip = useRef<HTMLDivElement>(null);
   const row = useRef<HTMLDivElement>(null);
-  const last = useRef<{ width: number; height: number } | null>(null);
-  const running = useRef<Animation | null>(null);
-
-  useLayoutEffect(() => {
-    const box = clip.current;
-    const inner = row.current;
-    if (box === null || inner === null) return;
-    // Mid-resize the box shows the animated size: the next resize starts from there.
-    const interrupted = running.current;
-    const from =
-      interrupted !== null ? { width: box.offsetWidth, height: box.offsetHeight } : last.current;
-    if (interrupted !== null) {
-      running.current = null;
-      interrupted.cancel();
-      inner.style.width = '';
-    }
-    const to = { width: box.offsetWidth, height: box.offsetHeight };
-    last.current = to;
-    if (from === null || (from.width === to.width && from.height === to.height)) return;
-    if (prefersReducedMotion() || typeof box.animate !== 'function') return;
-    inner.style.width = `${to.width}px`;
-    const animation = box.animate(
-      [
-        { width: `${from.width}px`, height: `${from.height}px` },
-        { width: `${to.width}px`, height: `${to.height}px` },
-      ],
-      { duration: BADGES_RESIZE_MS, easing: easing.easeInOut },
-    );
-    running.current = animation;
-    const settle = () => {
-      if (running.current !== animation) return;
-      running.current = null;
-      inner.style.width = '';
-    };
-    // Cancelling rejects `finished`; the next resize has taken over by then.
-    animation.finished.then(settle, settle);
-  }, [sizeKey]);
-  useLayoutEffect(() => {
-    const box = clip.current;
-    // Late fonts can change the settled size between two changes of the badges.
-    const observer =
-      box === null || typeof ResizeObserver !== 'function'
-        ? null
-        : new ResizeObserver(() => {
-            if (running.current === null) {
-              last.current = { width: box.offsetWidth, height: box.offsetHeight };
-            }
-          });
-    if (box !== null) observer?.observe(box);
-    return () => {
-      observer?.disconnect();
-      running.current?.cancel();
-    };
-  }, []);
-
+  const clip = useSizeChange<HTMLDivElement>(sizeKey, BADGES_RESIZE_MS, row);
   return (
     <div className="detail__badges">
       <div ref={clip} className="detail__badges-clip">

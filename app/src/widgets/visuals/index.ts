@@ -7,4 +7,5 @@ export { HomePulse } from './home_pulse';
 export { PressScale, type PressScaleProps } from './press_scale';
 export { PricePill, type PricePillProps } from './price_pill';
 export { ImageShimmer, ThumbShimmer } from './shimmers';
+export { useSizeChange } from './size_change';
 export { swapIn, swapTiming, useShownRef, useSwitchIn } from './switch_in';

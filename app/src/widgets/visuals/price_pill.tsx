@@ -1,7 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useState, type CSSProperties } from 'react';
 import { ksh } from '../../ui/money';
-import { prefersReducedMotion } from '../../ui/reduced_motion';
-import { easing } from '../../ui/theme';
+import { useSizeChange } from './size_change';
 
 export interface PricePillProps {
   price: number;
@@ -35,40 +34,7 @@ export function PricePill({
   });
   if (shown.text !== text) setShown({ text, previous: shown.text });
 
-  const ref = useRef<HTMLSpanElement>(null);
-  const lastWidth = useRef<number | null>(null);
-  const mounted = useRef(false);
-
-  // The width is learnt from layouts the browser makes anyway; reading it while a grid of cards
-  // mounts would force one layout per card.
-  useEffect(() => {
-    const el = ref.current;
-    if (el === null || typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => {
-      lastWidth.current = el.offsetWidth;
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  useLayoutEffect(() => {
-    if (!mounted.current) {
-      mounted.current = true;
-      return;
-    }
-    const el = ref.current;
-    if (el === null) return;
-    // Layout width: a pressed, scaled ancestor must not count.
-    const width = el.offsetWidth;
-    const from = lastWidth.current;
-    lastWidth.current = width;
-    if (from === null || from === width || width === 0) return;
-    if (prefersReducedMotion() || typeof el.animate !== 'function') return;
-    el.animate([{ width: `${from}px` }, { width: `${width}px` }], {
-      duration: SWAP_MS,
-      easing: easing.easeInOut,
-    });
-  }, [shown.text]);
+  const ref = useSizeChange<HTMLSpanElement>(shown.text, SWAP_MS);
 
   useLayoutEffect(() => {
     if (shown.previous === null) return;
