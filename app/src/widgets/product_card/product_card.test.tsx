@@ -5,6 +5,7 @@ import { HomeScreen } from '../../screens/home_screen';
 import { makeMerchant, makeProduct } from '../../testing/model_fixtures';
 import { makeCatalogueState, renderWithApp } from '../../testing/catalogue_screens';
 import { flushPromises } from '../../testing/state_fakes';
+import { reduceMotion } from '../../testing/app_shell';
 
 async function showHome(
   products: ReturnType<typeof makeProduct>[],
@@ -88,6 +89,55 @@ describe('ProductCard states', () => {
       ]);
     } finally {
       animate.mockRestore();
+    }
+  });
+
+  it.each([
+    ["fades the last unit's badge out before removing it", false, true],
+    ['removes the badge at once when less motion is asked for', true, false],
+  ])('%s', async (_case, reduced, leaves) => {
+    const restore = reduced ? reduceMotion() : () => undefined;
+    const played: { keyframes: Keyframe[]; fill: string | undefined }[] = [];
+    const animate = vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (
+      this: HTMLElement,
+      keyframes: Keyframe[] | PropertyIndexedKeyframes | null,
+      timing?: number | KeyframeAnimationOptions,
+    ) {
+      if (this.classList.contains('product-card__badge')) {
+        played.push({
+          keyframes: keyframes as Keyframe[],
+          fill: (timing as KeyframeAnimationOptions).fill,
+        });
+      }
+      return { cancel: () => undefined, finished: new Promise(() => undefined) } as Animation;
+    });
+    try {
+      await showHome(
+        [makeProduct({ id: 'p', name: 'Samosa', merchantId: 'm' })],
+        [makeMerchant({ id: 'm' })],
+      );
+      fireEvent.click(card('Samosa').getByRole('button', { name: 'Add to Cart' }));
+      expect(card('Samosa').getByText('1 in cart')).toBeInTheDocument();
+
+      fireEvent.click(card('Samosa').getByRole('button', { name: 'Remove from cart' }));
+      const badge = () => screen.queryByText('1 in cart');
+      if (leaves) {
+        expect(badge()).toHaveAttribute('aria-hidden', 'true');
+        expect(played.at(-1)).toEqual({
+          keyframes: [
+            { opacity: 1, transform: 'scale(1)' },
+            { opacity: 0, transform: 'scale(0.6)' },
+          ],
+          fill: 'forwards',
+        });
+        await act(() => new Promise((done) => setTimeout(done, 300)));
+      } else {
+        expect(played).toEqual([]);
+      }
+      expect(badge()).toBeNull();
+    } finally {
+      animate.mockRestore();
+      restore();
     }
   });
 

@@ -1,4 +1,5 @@
-import { memo, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useEffect, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { prefersReducedMotion } from '../../ui/reduced_motion';
 import { Minus, Plus, ShoppingCart, Store, Trash2, UtensilsCrossed } from '../../ui/icons';
 import type { MerchantModel, ProductModel } from '../../models';
 import {
@@ -127,10 +128,30 @@ const badgeIn: Keyframe[] = [
   { opacity: 0, transform: 'scale(0.6)' },
   { opacity: 1, transform: 'scale(1)' },
 ];
+const badgeOut: Keyframe[] = [...badgeIn].reverse();
 const badgeTiming: KeyframeAnimationOptions = {
   duration: 260,
   easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)',
 };
+const badgeOutTiming: KeyframeAnimationOptions = {
+  duration: 260,
+  easing: 'ease-in',
+  fill: 'forwards',
+};
+
+interface BadgeForm {
+  tone: 'closed' | 'cart';
+  text: string;
+}
+
+function badgeFor(closed: boolean, available: boolean, quantity: number): BadgeForm | null {
+  if (closed) return { tone: 'closed', text: available ? 'Store closed' : 'Sold out' };
+  if (quantity > 0) return { tone: 'cart', text: `${quantity} in cart` };
+  return null;
+}
+
+const sameBadge = (a: BadgeForm | null, b: BadgeForm | null) =>
+  a === b || (a !== null && b !== null && a.tone === b.tone && a.text === b.text);
 
 function CornerBadge({
   closed,
@@ -143,17 +164,31 @@ function CornerBadge({
   quantity: number;
   cardShown: RefObject<boolean>;
 }) {
-  if (closed) {
+  const form = badgeFor(closed, available, quantity);
+  // A badge that goes leaves as it came, instead of vanishing between two frames.
+  const [drawn, setDrawn] = useState(form);
+  const [leaving, setLeaving] = useState<BadgeForm | null>(null);
+  if (!sameBadge(form, drawn)) {
+    setDrawn(form);
+    setLeaving(form === null && cardShown.current && !prefersReducedMotion() ? drawn : null);
+  }
+  useEffect(() => {
+    if (leaving === null) return;
+    const timer = setTimeout(() => setLeaving(null), badgeOutTiming.duration as number);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  if (form !== null) {
     return (
-      <Badge key="closed" tone="closed" cardShown={cardShown}>
-        {available ? 'Store closed' : 'Sold out'}
+      <Badge key={form.tone} tone={form.tone} cardShown={cardShown}>
+        {form.text}
       </Badge>
     );
   }
-  if (quantity > 0) {
+  if (leaving !== null) {
     return (
-      <Badge key="cart" tone="cart" cardShown={cardShown}>
-        {quantity} in cart
+      <Badge key={`${leaving.tone}-leaving`} tone={leaving.tone} cardShown={cardShown} leaving>
+        {leaving.text}
       </Badge>
     );
   }
@@ -163,15 +198,25 @@ function CornerBadge({
 function Badge({
   tone,
   cardShown,
+  leaving = false,
   children,
 }: {
   tone: 'closed' | 'cart';
   cardShown: RefObject<boolean>;
+  leaving?: boolean;
   children: ReactNode;
 }) {
-  const ref = useSwitchIn<HTMLSpanElement>(cardShown, badgeIn, badgeTiming);
+  const ref = useSwitchIn<HTMLSpanElement>(
+    cardShown,
+    leaving ? badgeOut : badgeIn,
+    leaving ? badgeOutTiming : badgeTiming,
+  );
   return (
-    <span ref={ref} className={`product-card__badge product-card__badge--${tone}`}>
+    <span
+      ref={ref}
+      className={`product-card__badge product-card__badge--${tone}`}
+      aria-hidden={leaving || undefined}
+    >
       {children}
     </span>
   );
