@@ -83,10 +83,21 @@ describe('ProductCard states', () => {
       expect(switches()).toEqual([]);
 
       fireEvent.click(card('Samosa').getByRole('button', { name: 'Add to Cart' }));
+      // The Add pill leaves, out of reach, under the stepper that comes in.
       expect(switches()).toEqual([
         'product-card__badge product-card__badge--cart',
+        'product-card__swap product-card__swap--leaving',
         'product-card__swap',
       ]);
+      const leaving = document.querySelector('.product-card__swap--leaving');
+      expect(leaving).toHaveAttribute('aria-hidden', 'true');
+      expect(leaving).toHaveAttribute('inert');
+      expect(within(leaving as HTMLElement).getByText('Add to Cart')).toBeInTheDocument();
+      expect(
+        card('Samosa')
+          .getAllByRole('button', { name: /cart|one/i })
+          .map((b) => b.getAttribute('aria-label')),
+      ).toEqual(['Remove from cart', 'Add one']);
     } finally {
       animate.mockRestore();
     }

@@ -1,5 +1,4 @@
-import { memo, useEffect, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
-import { prefersReducedMotion } from '../../ui/reduced_motion';
+import { memo, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { Minus, Plus, ShoppingCart, Store, Trash2, UtensilsCrossed } from '../../ui/icons';
 import type { MerchantModel, ProductModel } from '../../models';
 import {
@@ -8,6 +7,12 @@ import {
   FadeSlideIn,
   PressScale,
   PricePill,
+  swapIn,
+  swapMs,
+  swapOut,
+  swapOutTiming,
+  swapTiming,
+  useLeaving,
   useShownRef,
   useSwitchIn,
 } from '../visuals';
@@ -107,8 +112,7 @@ function ProductCardView({
             <div className="product-card__row">
               <PricePill price={product.price} fontSize={12} height={34} padding={8} light />
               <div className="product-card__action">
-                <ActionPill
-                  key={closed ? 'closed' : inCart ? 'cart' : 'add'}
+                <ActionArea
                   closed={closed}
                   quantity={quantity}
                   onAdd={() => onAdd(product)}
@@ -129,29 +133,18 @@ const badgeIn: Keyframe[] = [
   { opacity: 1, transform: 'scale(1)' },
 ];
 const badgeOut: Keyframe[] = [...badgeIn].reverse();
+const BADGE_MS = 260;
 const badgeTiming: KeyframeAnimationOptions = {
-  duration: 260,
+  duration: BADGE_MS,
   easing: 'cubic-bezier(0.34, 1.56, 0.64, 1)',
 };
 const badgeOutTiming: KeyframeAnimationOptions = {
-  duration: 260,
+  duration: BADGE_MS,
   easing: 'ease-in',
   fill: 'forwards',
 };
 
-interface BadgeForm {
-  tone: 'closed' | 'cart';
-  text: string;
-}
-
-function badgeFor(closed: boolean, available: boolean, quantity: number): BadgeForm | null {
-  if (closed) return { tone: 'closed', text: available ? 'Store closed' : 'Sold out' };
-  if (quantity > 0) return { tone: 'cart', text: `${quantity} in cart` };
-  return null;
-}
-
-const sameBadge = (a: BadgeForm | null, b: BadgeForm | null) =>
-  a === b || (a !== null && b !== null && a.tone === b.tone && a.text === b.text);
+type BadgeTone = 'closed' | 'cart';
 
 function CornerBadge({
   closed,
@@ -164,35 +157,36 @@ function CornerBadge({
   quantity: number;
   cardShown: RefObject<boolean>;
 }) {
-  const form = badgeFor(closed, available, quantity);
-  // A badge that goes leaves as it came, instead of vanishing between two frames.
-  const [drawn, setDrawn] = useState(form);
-  const [leaving, setLeaving] = useState<BadgeForm | null>(null);
-  if (!sameBadge(form, drawn)) {
-    setDrawn(form);
-    setLeaving(form === null && cardShown.current && !prefersReducedMotion() ? drawn : null);
-  }
-  useEffect(() => {
-    if (leaving === null) return;
-    const timer = setTimeout(() => setLeaving(null), badgeOutTiming.duration as number);
-    return () => clearTimeout(timer);
-  }, [leaving]);
-
-  if (form !== null) {
-    return (
-      <Badge key={form.tone} tone={form.tone} cardShown={cardShown}>
-        {form.text}
-      </Badge>
-    );
-  }
-  if (leaving !== null) {
-    return (
-      <Badge key={`${leaving.tone}-leaving`} tone={leaving.tone} cardShown={cardShown} leaving>
-        {leaving.text}
-      </Badge>
-    );
-  }
-  return null;
+  const tone: BadgeTone | null = closed ? 'closed' : quantity > 0 ? 'cart' : null;
+  const text =
+    tone === 'closed'
+      ? available
+        ? 'Store closed'
+        : 'Sold out'
+      : tone === 'cart'
+        ? `${quantity} in cart`
+        : null;
+  // The badge that goes leaves as it came while the next one comes in.
+  const leaving = useLeaving(tone ?? 'none', text, BADGE_MS, cardShown);
+  return (
+    <>
+      {leaving !== null && leaving.form !== 'none' ? (
+        <Badge
+          key={`${leaving.form}-leaving`}
+          tone={leaving.form as BadgeTone}
+          cardShown={cardShown}
+          leaving
+        >
+          {leaving.value}
+        </Badge>
+      ) : null}
+      {tone !== null ? (
+        <Badge key={tone} tone={tone} cardShown={cardShown}>
+          {text}
+        </Badge>
+      ) : null}
+    </>
+  );
 }
 
 function Badge({
@@ -201,7 +195,7 @@ function Badge({
   leaving = false,
   children,
 }: {
-  tone: 'closed' | 'cart';
+  tone: BadgeTone;
   cardShown: RefObject<boolean>;
   leaving?: boolean;
   children: ReactNode;
@@ -222,7 +216,10 @@ function Badge({
   );
 }
 
-function ActionPill({
+const inert = () => undefined;
+
+/** The action area: the form that goes fades and shrinks out under the one that comes in. */
+function ActionArea({
   closed,
   quantity,
   onAdd,
@@ -235,18 +232,71 @@ function ActionPill({
   onRemove: () => void;
   cardShown: RefObject<boolean>;
 }) {
+  const form = closed ? 'closed' : quantity > 0 ? 'cart' : 'add';
+  const leaving = useLeaving(form, quantity, swapMs, cardShown);
+  return (
+    <>
+      {leaving !== null ? (
+        <ActionPill
+          key={`${leaving.form}-leaving`}
+          closed={leaving.form === 'closed'}
+          quantity={leaving.form === 'add' ? 0 : leaving.value}
+          onAdd={inert}
+          onRemove={inert}
+          cardShown={cardShown}
+          leaving
+        />
+      ) : null}
+      <ActionPill
+        key={form}
+        closed={closed}
+        quantity={quantity}
+        onAdd={onAdd}
+        onRemove={onRemove}
+        cardShown={cardShown}
+      />
+    </>
+  );
+}
+
+function ActionPill({
+  closed,
+  quantity,
+  onAdd,
+  onRemove,
+  cardShown,
+  leaving = false,
+}: {
+  closed: boolean;
+  quantity: number;
+  onAdd: () => void;
+  onRemove: () => void;
+  cardShown: RefObject<boolean>;
+  /** Drawn only while it fades out: hidden from assistive technology and out of reach of taps. */
+  leaving?: boolean;
+}) {
   const haptic = useHaptic();
-  const swap = useSwitchIn<HTMLSpanElement>(cardShown);
+  const swap = useSwitchIn<HTMLSpanElement>(
+    cardShown,
+    leaving ? swapOut : swapIn,
+    leaving ? swapOutTiming : swapTiming,
+  );
+  const swapProps = {
+    ref: swap,
+    className: leaving ? 'product-card__swap product-card__swap--leaving' : 'product-card__swap',
+    'aria-hidden': leaving || undefined,
+    inert: leaving || undefined,
+  };
   if (closed) {
     return (
-      <span ref={swap} className="product-card__swap">
+      <span {...swapProps}>
         <span className="product-card__unavailable">Unavailable</span>
       </span>
     );
   }
   if (quantity > 0) {
     return (
-      <span ref={swap} className="product-card__swap">
+      <span {...swapProps}>
         <span className="product-card__stepper">
           <button
             type="button"
@@ -282,7 +332,7 @@ function ActionPill({
     );
   }
   return (
-    <span ref={swap} className="product-card__swap">
+    <span {...swapProps}>
       <PressScale scale={0.94}>
         <button
           type="button"

@@ -4,8 +4,17 @@ export { AnimatedQty, type AnimatedQtyProps } from './animated_qty';
 export { AppImage, type AppImageProps } from './app_image';
 export { FadeSlideIn, fadeSlideFrame, type FadeSlideInProps } from './fade_slide_in';
 export { HomePulse } from './home_pulse';
+export { useLeaving, type Leaving } from './leaving';
 export { PressScale, type PressScaleProps } from './press_scale';
 export { PricePill, type PricePillProps } from './price_pill';
 export { ImageShimmer, ThumbShimmer } from './shimmers';
 export { useSizeChange } from './size_change';
-export { swapIn, swapTiming, useShownRef, useSwitchIn } from './switch_in';
+export {
+  swapIn,
+  swapMs,
+  swapOut,
+  swapOutTiming,
+  swapTiming,
+  useShownRef,
+  useSwitchIn,
+} from './switch_in';

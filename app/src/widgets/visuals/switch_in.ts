@@ -6,7 +6,15 @@ export const swapIn: Keyframe[] = [
   { opacity: 0, transform: 'scale(0.85)' },
   { opacity: 1, transform: 'scale(1)' },
 ];
-export const swapTiming: KeyframeAnimationOptions = { duration: 240, easing: 'ease-out' };
+export const swapMs = 240;
+export const swapTiming: KeyframeAnimationOptions = { duration: swapMs, easing: 'ease-out' };
+/** The same change played backwards, for the form that goes; it stays gone until removed. */
+export const swapOut: Keyframe[] = [...swapIn].reverse();
+export const swapOutTiming: KeyframeAnimationOptions = {
+  duration: swapMs,
+  easing: 'ease-in',
+  fill: 'forwards',
+};
 
 /**
  * True from the first effect after mounting: whatever a component later swaps in is a change the
