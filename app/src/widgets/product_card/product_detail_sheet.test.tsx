@@ -6,7 +6,7 @@ import { makeMerchant, makeProduct } from '../../testing/model_fixtures';
 import { renderWithApp } from '../../testing/catalogue_screens';
 import { reduceMotion } from '../../testing/app_shell';
 import { FirstLayoutObserver } from '../../testing/layout_fakes';
-import { swapIn } from '../visuals';
+import { swapIn, swapOut } from '../visuals';
 import { showProductDetailSheet } from './product_detail_sheet';
 
 function openSheet(
@@ -103,6 +103,14 @@ describe('product detail sheet', () => {
       fireEvent.click(sheet.getByRole('button', { name: 'Add to Cart • KSh 100' }));
       expect(swaps().map((a) => a.keyframes)).toEqual([swapIn]);
       expect(swapIn[0]).toMatchObject({ opacity: 0, transform: 'scale(0.85)' });
+      // The batch form leaves beneath it, played backwards, hidden and out of reach.
+      const leaving = recorded.started.filter(
+        (a) => a.className === 'detail__bar-swap detail__bar-swap--leaving',
+      );
+      expect(leaving.map((a) => a.keyframes)).toEqual([swapOut]);
+      expect(document.querySelector('.detail__bar-swap--leaving')).toHaveAttribute('inert');
+      expect(sheet.queryByRole('button', { name: 'Add to Cart • KSh 100' })).toBeNull();
+      expect(sheet.getByRole('button', { name: 'View Cart • KSh 100' })).toBeInTheDocument();
     } finally {
       recorded.restore();
     }

@@ -22,6 +22,12 @@ import {
   FadeSlideIn,
   PressScale,
   PricePill,
+  swapIn,
+  swapMs,
+  swapOut,
+  swapOutTiming,
+  swapTiming,
+  useLeaving,
   useShownRef,
   useSizeChange,
   useSwitchIn,
@@ -65,6 +71,10 @@ export function ProductDetailModal({
 
   const closed = _isClosed(product, merchant);
   const inCart = cartQuantityOf(state.cartItems, product.id);
+  const form: BarForm = closed ? 'closed' : inCart === 0 ? 'add' : 'cart';
+  const formQuantity = form === 'add' ? batchQty : form === 'cart' ? inCart : 0;
+  // The form that goes fades out, out of reach, beneath the one that comes.
+  const leaving = useLeaving(form, formQuantity, swapMs, shown);
   const vendor = _vendorName(product, merchant);
   const description = product.description?.trim() ?? '';
   const category = product.categoryName ?? '';
@@ -81,6 +91,70 @@ export function ProductDetailModal({
       icon: CircleCheck,
       backgroundColor: colors.success,
     });
+  };
+
+  // `live` is false for the form that is leaving: it draws as it was and does nothing.
+  const bar = (kind: BarForm, quantity: number, live: boolean) => {
+    const act = (run: () => void) => (live ? run : inert);
+    const key = live ? kind : `${kind}-leaving`;
+    if (kind === 'closed') {
+      return (
+        <BarSwap key={key} sheetShown={shown} leaving={!live}>
+          <button type="button" className="detail__wide" disabled>
+            <ClockAlert size={18} aria-hidden="true" />
+            {product.isAvailable ? 'Store is Currently Closed' : 'Currently Sold Out'}
+          </button>
+        </BarSwap>
+      );
+    }
+    if (kind === 'add') {
+      return (
+        <BarSwap key={key} sheetShown={shown} leaving={!live}>
+          <QuantityStepper
+            className="detail__stepper"
+            label="Quantity to add"
+            quantity={quantity}
+            binAtOne={false}
+            minusDisabled={quantity < 2}
+            onMinus={act(() => setBatchQty((q) => Math.max(1, q - 1)))}
+            onPlus={act(() => setBatchQty((q) => q + 1))}
+          />
+          <PressScale scale={0.97} className="detail__wide-wrap">
+            <button type="button" className="detail__wide" onClick={act(_addBatchToCart)}>
+              <span key={quantity} className="detail__wide-text">
+                Add to Cart • {ksh(product.price * quantity)}
+              </span>
+            </button>
+          </PressScale>
+        </BarSwap>
+      );
+    }
+    return (
+      <BarSwap key={key} sheetShown={shown} leaving={!live}>
+        <QuantityStepper
+          className="detail__stepper"
+          label="Quantity in cart"
+          quantity={quantity}
+          onMinus={act(onRemove)}
+          onPlus={act(onAdd)}
+        />
+        <PressScale scale={0.97} className="detail__wide-wrap">
+          <button
+            type="button"
+            className="detail__wide"
+            onClick={act(() => {
+              close();
+              entries.openCart();
+            })}
+          >
+            <span key={quantity} className="detail__wide-text">
+              View Cart • {ksh(product.price * quantity)}
+            </span>
+            <ArrowRight size={16} aria-hidden="true" />
+          </button>
+        </PressScale>
+      </BarSwap>
+    );
   };
 
   const heroFallback = (
@@ -165,58 +239,10 @@ export function ProductDetailModal({
       </div>
 
       <div className="detail__bar">
-        {closed ? (
-          <BarSwap key="closed" sheetShown={shown}>
-            <button type="button" className="detail__wide" disabled>
-              <ClockAlert size={18} aria-hidden="true" />
-              {product.isAvailable ? 'Store is Currently Closed' : 'Currently Sold Out'}
-            </button>
-          </BarSwap>
-        ) : inCart === 0 ? (
-          <BarSwap key="add" sheetShown={shown}>
-            <QuantityStepper
-              className="detail__stepper"
-              label="Quantity to add"
-              quantity={batchQty}
-              binAtOne={false}
-              minusDisabled={batchQty < 2}
-              onMinus={() => setBatchQty((q) => Math.max(1, q - 1))}
-              onPlus={() => setBatchQty((q) => q + 1)}
-            />
-            <PressScale scale={0.97} className="detail__wide-wrap">
-              <button type="button" className="detail__wide" onClick={_addBatchToCart}>
-                <span key={batchQty} className="detail__wide-text">
-                  Add to Cart • {ksh(product.price * batchQty)}
-                </span>
-              </button>
-            </PressScale>
-          </BarSwap>
-        ) : (
-          <BarSwap key="cart" sheetShown={shown}>
-            <QuantityStepper
-              className="detail__stepper"
-              label="Quantity in cart"
-              quantity={inCart}
-              onMinus={onRemove}
-              onPlus={onAdd}
-            />
-            <PressScale scale={0.97} className="detail__wide-wrap">
-              <button
-                type="button"
-                className="detail__wide"
-                onClick={() => {
-                  close();
-                  entries.openCart();
-                }}
-              >
-                <span key={inCart} className="detail__wide-text">
-                  View Cart • {ksh(product.price * inCart)}
-                </span>
-                <ArrowRight size={16} aria-hidden="true" />
-              </button>
-            </PressScale>
-          </BarSwap>
-        )}
+        <div className="detail__bar-forms">
+          {leaving !== null ? bar(leaving.form as BarForm, leaving.value, false) : null}
+          {bar(form, formQuantity, true)}
+        </div>
       </div>
     </div>
   );
@@ -225,18 +251,33 @@ export function ProductDetailModal({
 /** One form of the bottom bar; a form that replaces another grows and fades in as the card's do. */
 function BarSwap({
   sheetShown,
+  leaving,
   children,
 }: {
   sheetShown: RefObject<boolean>;
+  /** Drawn only while it fades out: hidden from assistive technology and out of reach of taps. */
+  leaving: boolean;
   children: ReactNode;
 }) {
-  const ref = useSwitchIn<HTMLDivElement>(sheetShown);
+  const ref = useSwitchIn<HTMLDivElement>(
+    sheetShown,
+    leaving ? swapOut : swapIn,
+    leaving ? swapOutTiming : swapTiming,
+  );
   return (
-    <div ref={ref} className="detail__bar-swap">
+    <div
+      ref={ref}
+      className={leaving ? 'detail__bar-swap detail__bar-swap--leaving' : 'detail__bar-swap'}
+      aria-hidden={leaving || undefined}
+      inert={leaving || undefined}
+    >
       {children}
     </div>
   );
 }
+
+type BarForm = 'closed' | 'add' | 'cart';
+const inert = () => undefined;
 
 const BADGES_RESIZE_MS = 220;
 
