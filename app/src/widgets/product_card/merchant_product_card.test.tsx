@@ -6,10 +6,12 @@ import { reduceMotion } from '../../testing/app_shell';
 import { FirstLayoutObserver } from '../../testing/layout_fakes';
 import { MerchantProductCard } from './merchant_product_card';
 
-// happy-dom lays nothing out: each form of the action area gets the size it has on a phone.
+// happy-dom lays nothing out: each form of the action area gets the size it has on a phone. The
+// form that is leaving is laid over the box and takes no room in it.
 function formSize(el: HTMLElement): { width: number; height: number } {
-  if (el.querySelector('.menu-stepper') !== null) return { width: 96, height: 34 };
-  if (el.querySelector('.menu-row__chip') !== null) return { width: 74, height: 28 };
+  const shown = ':scope > .menu-row__trailing:not(.menu-row__trailing--leaving)';
+  if (el.querySelector(`${shown} .menu-stepper`) !== null) return { width: 96, height: 34 };
+  if (el.querySelector(`${shown} .menu-row__chip`) !== null) return { width: 74, height: 28 };
   return { width: 118, height: 34 };
 }
 
@@ -87,6 +89,10 @@ describe('MerchantProductCard action area', () => {
       },
     ]);
     expect(played.map((p) => p.className)).toContain('menu-row__trailing');
+    // The Add button leaves beneath the stepper, hidden and out of reach.
+    const leaving = document.querySelector('.menu-row__trailing--leaving');
+    expect(leaving).toHaveAttribute('inert');
+    expect(leaving).toHaveTextContent('Add to Cart');
 
     // Once that change has run its course, the store closing takes the stepper to the shorter chip.
     await act(async () => {});

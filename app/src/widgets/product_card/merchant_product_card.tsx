@@ -6,6 +6,12 @@ import {
   FadeSlideIn,
   PressScale,
   PricePill,
+  swapIn,
+  swapMs,
+  swapOut,
+  swapOutTiming,
+  swapTiming,
+  useLeaving,
   useShownRef,
   useSizeChange,
   useSwitchIn,
@@ -41,6 +47,8 @@ function MerchantProductCardView({
       : 'add';
   const shown = useShownRef();
   const action = useSizeChange<HTMLSpanElement>(form, SIZE_MS);
+  // The form that goes fades out, out of reach, beneath the one that comes.
+  const leaving = useLeaving(form, quantity, swapMs, shown);
   const description = product.description?.trim() ?? '';
   const classes = ['menu-row'];
   if (quantity > 0) classes.push('menu-row--in-cart');
@@ -74,6 +82,18 @@ function MerchantProductCardView({
             <div className="menu-row__bottom">
               <PricePill price={product.price} fontSize={13} />
               <span ref={action} className="menu-row__action">
+                {leaving !== null ? (
+                  <Trailing
+                    key={`${leaving.form}-leaving`}
+                    product={product}
+                    form={leaving.form as ActionForm}
+                    quantity={leaving.value}
+                    onAdd={inert}
+                    onRemove={inert}
+                    rowShown={shown}
+                    leaving
+                  />
+                ) : null}
                 <Trailing
                   key={form}
                   product={product}
@@ -95,6 +115,7 @@ function MerchantProductCardView({
 type ActionForm = 'closed' | 'sold-out' | 'cart' | 'add';
 
 const SIZE_MS = 220;
+const inert = () => undefined;
 
 function Trailing({
   product,
@@ -103,6 +124,7 @@ function Trailing({
   onAdd,
   onRemove,
   rowShown,
+  leaving = false,
 }: {
   product: ProductModel;
   form: ActionForm;
@@ -110,20 +132,34 @@ function Trailing({
   onAdd: (product: ProductModel) => void;
   onRemove: (product: ProductModel) => void;
   rowShown: RefObject<boolean>;
+  /** Drawn only while it fades out: hidden from assistive technology and out of reach of taps. */
+  leaving?: boolean;
 }) {
   const haptic = useHaptic();
-  const swap = useSwitchIn<HTMLSpanElement>(rowShown);
+  const swap = useSwitchIn<HTMLSpanElement>(
+    rowShown,
+    leaving ? swapOut : swapIn,
+    leaving ? swapOutTiming : swapTiming,
+  );
+  const trailing = (extra?: string) => ({
+    ref: swap,
+    className: ['menu-row__trailing', extra, leaving ? 'menu-row__trailing--leaving' : undefined]
+      .filter((c) => c !== undefined)
+      .join(' '),
+    'aria-hidden': leaving || undefined,
+    inert: leaving || undefined,
+  });
   if (form === 'closed' || form === 'sold-out') {
     // Only a chip: a tap on it opens the row like a tap anywhere else.
     return (
-      <span ref={swap} className="menu-row__trailing menu-row__trailing--chip">
+      <span {...trailing('menu-row__trailing--chip')}>
         <span className="menu-row__chip">{form === 'closed' ? 'Closed' : 'Sold out'}</span>
       </span>
     );
   }
   if (form === 'cart') {
     return (
-      <span ref={swap} className="menu-row__trailing">
+      <span {...trailing()}>
         <QuantityStepper
           quantity={quantity}
           label={`${product.name} in cart`}
@@ -134,7 +170,7 @@ function Trailing({
     );
   }
   return (
-    <span ref={swap} className="menu-row__trailing">
+    <span {...trailing()}>
       <PressScale scale={0.94}>
         <button
           type="button"
