@@ -6,15 +6,12 @@ import {
   FadeSlideIn,
   PressScale,
   PricePill,
-  swapIn,
+  leavingAttributes,
   swapMs,
-  swapOut,
-  swapOutTiming,
-  swapTiming,
   useLeaving,
   useShownRef,
   useSizeChange,
-  useSwitchIn,
+  useSwap,
 } from '../visuals';
 import { useHaptic } from '../home/feedback';
 import { QuantityStepper } from './quantity_stepper';
@@ -136,18 +133,13 @@ function Trailing({
   leaving?: boolean;
 }) {
   const haptic = useHaptic();
-  const swap = useSwitchIn<HTMLSpanElement>(
-    rowShown,
-    leaving ? swapOut : swapIn,
-    leaving ? swapOutTiming : swapTiming,
-  );
+  const swap = useSwap<HTMLSpanElement>(rowShown, leaving);
   const trailing = (extra?: string) => ({
     ref: swap,
     className: ['menu-row__trailing', extra, leaving ? 'menu-row__trailing--leaving' : undefined]
       .filter((c) => c !== undefined)
       .join(' '),
-    'aria-hidden': leaving || undefined,
-    inert: leaving || undefined,
+    ...leavingAttributes(leaving),
   });
   if (form === 'closed' || form === 'sold-out') {
     // Only a chip: a tap on it opens the row like a tap anywhere else.

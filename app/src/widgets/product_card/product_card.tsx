@@ -7,13 +7,11 @@ import {
   FadeSlideIn,
   PressScale,
   PricePill,
-  swapIn,
+  leavingAttributes,
   swapMs,
-  swapOut,
-  swapOutTiming,
-  swapTiming,
   useLeaving,
   useShownRef,
+  useSwap,
   useSwitchIn,
 } from '../visuals';
 import { useHaptic } from '../home/feedback';
@@ -209,7 +207,7 @@ function Badge({
     <span
       ref={ref}
       className={`product-card__badge product-card__badge--${tone}`}
-      aria-hidden={leaving || undefined}
+      {...leavingAttributes(leaving)}
     >
       {children}
     </span>
@@ -276,16 +274,10 @@ function ActionPill({
   leaving?: boolean;
 }) {
   const haptic = useHaptic();
-  const swap = useSwitchIn<HTMLSpanElement>(
-    cardShown,
-    leaving ? swapOut : swapIn,
-    leaving ? swapOutTiming : swapTiming,
-  );
   const swapProps = {
-    ref: swap,
+    ref: useSwap<HTMLSpanElement>(cardShown, leaving),
     className: leaving ? 'product-card__swap product-card__swap--leaving' : 'product-card__swap',
-    'aria-hidden': leaving || undefined,
-    inert: leaving || undefined,
+    ...leavingAttributes(leaving),
   };
   if (closed) {
     return (

@@ -22,15 +22,12 @@ import {
   FadeSlideIn,
   PressScale,
   PricePill,
-  swapIn,
+  leavingAttributes,
   swapMs,
-  swapOut,
-  swapOutTiming,
-  swapTiming,
   useLeaving,
   useShownRef,
   useSizeChange,
-  useSwitchIn,
+  useSwap,
 } from '../visuals';
 import { useHaptic } from '../home/feedback';
 import { useEntryPoints } from '../home/entry_points';
@@ -259,17 +256,12 @@ function BarSwap({
   leaving: boolean;
   children: ReactNode;
 }) {
-  const ref = useSwitchIn<HTMLDivElement>(
-    sheetShown,
-    leaving ? swapOut : swapIn,
-    leaving ? swapOutTiming : swapTiming,
-  );
+  const ref = useSwap<HTMLDivElement>(sheetShown, leaving);
   return (
     <div
       ref={ref}
       className={leaving ? 'detail__bar-swap detail__bar-swap--leaving' : 'detail__bar-swap'}
-      aria-hidden={leaving || undefined}
-      inert={leaving || undefined}
+      {...leavingAttributes(leaving)}
     >
       {children}
     </div>

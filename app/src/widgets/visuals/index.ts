@@ -10,11 +10,13 @@ export { PricePill, type PricePillProps } from './price_pill';
 export { ImageShimmer, ThumbShimmer } from './shimmers';
 export { useSizeChange } from './size_change';
 export {
+  leavingAttributes,
   swapIn,
   swapMs,
   swapOut,
   swapOutTiming,
   swapTiming,
   useShownRef,
+  useSwap,
   useSwitchIn,
 } from './switch_in';

@@ -46,3 +46,20 @@ export function useSwitchIn<T extends HTMLElement>(
   }, [parentShown, keyframes, timing]);
   return ref;
 }
+
+/** A form's grow-and-fade as it comes in, or the same played backwards while it is leaving. */
+export function useSwap<T extends HTMLElement>(
+  parentShown: RefObject<boolean>,
+  leaving = false,
+): RefObject<T | null> {
+  return useSwitchIn<T>(
+    parentShown,
+    leaving ? swapOut : swapIn,
+    leaving ? swapOutTiming : swapTiming,
+  );
+}
+
+/** A form that is leaving is hidden from assistive technology and out of reach of focus and taps. */
+export function leavingAttributes(leaving: boolean): { 'aria-hidden'?: true; inert?: true } {
+  return leaving ? { 'aria-hidden': true, inert: true } : {};
+}
