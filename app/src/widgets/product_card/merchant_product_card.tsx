@@ -6,6 +6,7 @@ import {
   FadeSlideIn,
   PressScale,
   PricePill,
+  ignoreTap,
   leavingAttributes,
   swapMs,
   useLeaving,
@@ -83,10 +84,10 @@ function MerchantProductCardView({
                   <Trailing
                     key={`${leaving.form}-leaving`}
                     product={product}
-                    form={leaving.form as ActionForm}
+                    form={leaving.form}
                     quantity={leaving.value}
-                    onAdd={inert}
-                    onRemove={inert}
+                    onAdd={ignoreTap}
+                    onRemove={ignoreTap}
                     rowShown={shown}
                     leaving
                   />
@@ -112,7 +113,6 @@ function MerchantProductCardView({
 type ActionForm = 'closed' | 'sold-out' | 'cart' | 'add';
 
 const SIZE_MS = 220;
-const inert = () => undefined;
 
 function Trailing({
   product,

@@ -7,6 +7,7 @@ import {
   FadeSlideIn,
   PressScale,
   PricePill,
+  ignoreTap,
   leavingAttributes,
   swapMs,
   useLeaving,
@@ -169,12 +170,7 @@ function CornerBadge({
   return (
     <>
       {leaving !== null && leaving.form !== 'none' ? (
-        <Badge
-          key={`${leaving.form}-leaving`}
-          tone={leaving.form as BadgeTone}
-          cardShown={cardShown}
-          leaving
-        >
+        <Badge key={`${leaving.form}-leaving`} tone={leaving.form} cardShown={cardShown} leaving>
           {leaving.value}
         </Badge>
       ) : null}
@@ -214,8 +210,6 @@ function Badge({
   );
 }
 
-const inert = () => undefined;
-
 /** The action area: the form that goes fades and shrinks out under the one that comes in. */
 function ActionArea({
   closed,
@@ -239,8 +233,8 @@ function ActionArea({
           key={`${leaving.form}-leaving`}
           closed={leaving.form === 'closed'}
           quantity={leaving.form === 'add' ? 0 : leaving.value}
-          onAdd={inert}
-          onRemove={inert}
+          onAdd={ignoreTap}
+          onRemove={ignoreTap}
           cardShown={cardShown}
           leaving
         />

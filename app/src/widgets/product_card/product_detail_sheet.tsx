@@ -22,6 +22,7 @@ import {
   FadeSlideIn,
   PressScale,
   PricePill,
+  ignoreTap,
   leavingAttributes,
   swapMs,
   useLeaving,
@@ -92,7 +93,7 @@ export function ProductDetailModal({
 
   // `live` is false for the form that is leaving: it draws as it was and does nothing.
   const bar = (kind: BarForm, quantity: number, live: boolean) => {
-    const act = (run: () => void) => (live ? run : inert);
+    const act = (run: () => void) => (live ? run : ignoreTap);
     const key = live ? kind : `${kind}-leaving`;
     if (kind === 'closed') {
       return (
@@ -237,7 +238,7 @@ export function ProductDetailModal({
 
       <div className="detail__bar">
         <div className="detail__bar-forms">
-          {leaving !== null ? bar(leaving.form as BarForm, leaving.value, false) : null}
+          {leaving !== null ? bar(leaving.form, leaving.value, false) : null}
           {bar(form, formQuantity, true)}
         </div>
       </div>
@@ -269,8 +270,6 @@ function BarSwap({
 }
 
 type BarForm = 'closed' | 'add' | 'cart';
-const inert = () => undefined;
-
 const BADGES_RESIZE_MS = 220;
 
 /**

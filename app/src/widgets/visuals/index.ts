@@ -10,6 +10,7 @@ export { PricePill, type PricePillProps } from './price_pill';
 export { ImageShimmer, ThumbShimmer } from './shimmers';
 export { useSizeChange } from './size_change';
 export {
+  ignoreTap,
   leavingAttributes,
   swapIn,
   swapMs,

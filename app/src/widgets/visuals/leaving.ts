@@ -1,8 +1,8 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { prefersReducedMotion } from '../../ui/reduced_motion';
 
-export interface Leaving<T> {
-  form: string;
+export interface Leaving<F extends string, T> {
+  form: F;
   value: T;
 }
 
@@ -11,14 +11,14 @@ export interface Leaving<T> {
  * leave while the new form comes in. A change of `value` within one form is no switch. Nothing
  * leaves before the parent has been shown, or when the system asks for less motion.
  */
-export function useLeaving<T extends string | number | null>(
-  form: string,
+export function useLeaving<F extends string, T extends string | number | null>(
+  form: F,
   value: T,
   ms: number,
   parentShown: RefObject<boolean>,
-): Leaving<T> | null {
-  const [drawn, setDrawn] = useState<Leaving<T>>({ form, value });
-  const [leaving, setLeaving] = useState<Leaving<T> | null>(null);
+): Leaving<F, T> | null {
+  const [drawn, setDrawn] = useState<Leaving<F, T>>({ form, value });
+  const [leaving, setLeaving] = useState<Leaving<F, T> | null>(null);
   if (drawn.form !== form || drawn.value !== value) {
     setDrawn({ form, value });
     if (drawn.form !== form) {

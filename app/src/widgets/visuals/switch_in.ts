@@ -63,3 +63,6 @@ export function useSwap<T extends HTMLElement>(
 export function leavingAttributes(leaving: boolean): { 'aria-hidden'?: true; inert?: true } {
   return leaving ? { 'aria-hidden': true, inert: true } : {};
 }
+
+/** The handler a leaving form gets in place of its own: even a scripted click on it does nothing. */
+export const ignoreTap = (): void => undefined;
