@@ -1,8 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, hostGuard } from './helpers/chromium';
 
-const backendPort = 3001;
-const appPort = 4173;
+// Ports come from the environment so two checkouts can run their journeys side by side; the test
+// command builds the app against the same backend port.
+const backendPort = Number(process.env.ZANVO_E2E_PORT ?? 3001);
+const appPort = Number(process.env.ZANVO_E2E_APP_PORT ?? 4173);
 
 export default defineConfig({
   testDir: './tests',
@@ -37,7 +39,11 @@ export default defineConfig({
       command: `npx tsx src/server.ts --db :memory: --port ${backendPort}`,
       cwd: '../server',
       url: `http://127.0.0.1:${backendPort}/categories`,
-      env: { ZANVO_DEV_ENDPOINTS: '1', ZANVO_QUIET: '1' },
+      env: {
+        ZANVO_DEV_ENDPOINTS: '1',
+        ZANVO_QUIET: '1',
+        ZANVO_ALLOWED_ORIGINS: `http://127.0.0.1:${appPort}`,
+      },
       reuseExistingServer: false,
       timeout: 60_000,
     },

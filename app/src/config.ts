@@ -8,12 +8,17 @@ function setting(name: string, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
+// The stand-in's port: one setting, so a run beside another (tests in parallel, a second checkout)
+// moves every loopback default at once.
+const apiPort = setting('VITE_API_PORT', '3001');
+const loopback = `http://127.0.0.1:${apiPort}`;
+
 const defaultCandidates = [
   'https://localhost',
-  'http://127.0.0.2:3001',
-  'http://127.0.0.1:3001',
-  'http://localhost:3001',
-  'http://127.0.0.3:3001',
+  `http://127.0.0.2:${apiPort}`,
+  loopback,
+  `http://localhost:${apiPort}`,
+  `http://127.0.0.3:${apiPort}`,
 ];
 
 function candidateList(): readonly string[] {
@@ -32,11 +37,11 @@ function candidateList(): readonly string[] {
 export const config = {
   /** Production, LAN development machine, numeric loopback, loopback name, emulator alias. */
   apiCandidates: candidateList(),
-  osrmUrl: setting('VITE_OSRM_URL', 'http://127.0.0.1:3001'),
-  tilesStreet: setting('VITE_TILES_STREET', 'http://127.0.0.1:3001/tiles/street/{z}/{x}/{y}.png'),
+  osrmUrl: setting('VITE_OSRM_URL', loopback),
+  tilesStreet: setting('VITE_TILES_STREET', `${loopback}/tiles/street/{z}/{x}/{y}.png`),
   tilesSatellite: setting(
     'VITE_TILES_SATELLITE',
-    'http://127.0.0.1:3001/tiles/satellite/{s}/{z}/{x}/{y}.png',
+    `${loopback}/tiles/satellite/{s}/{z}/{x}/{y}.png`,
   ),
   platformStandins: setting('VITE_PLATFORM_STANDINS', '0') === '1',
   firebase: {

@@ -3,7 +3,8 @@ import { expect } from '@playwright/test';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 /** The stand-in backend that the config's web server starts. */
-export const backendOrigin = 'http://127.0.0.1:3001';
+export const backendPort = Number(process.env.ZANVO_E2E_PORT ?? 3001);
+export const backendOrigin = `http://127.0.0.1:${backendPort}`;
 
 const screensDir = fileURLToPath(new URL('../artifacts/screens/', import.meta.url));
 

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { backendOrigin, backendPort } from '../helpers/catalogue_pages';
 
 test('the app falls over to the third candidate and shows the stand-in categories', async ({
   page,
   request,
 }) => {
-  const categories = (await (await request.get('http://127.0.0.1:3001/categories')).json()) as {
+  const categories = (await (await request.get(`${backendOrigin}/categories`)).json()) as {
     name: string;
   }[];
   expect(categories.length).toBeGreaterThan(0);
@@ -23,7 +24,7 @@ test('the app falls over to the third candidate and shows the stand-in categorie
     await expect(page.getByText(category.name, { exact: true }).first()).toBeVisible();
   }
 
-  expect(failed.slice(0, 2)).toEqual(['https://localhost', 'http://127.0.0.2:3001']);
-  expect(answered[0]).toBe('http://127.0.0.1:3001');
+  expect(failed.slice(0, 2)).toEqual(['https://localhost', `http://127.0.0.2:${backendPort}`]);
+  expect(answered[0]).toBe(backendOrigin);
   await page.screenshot({ path: 'artifacts/screens/home_categories.png' });
 });
