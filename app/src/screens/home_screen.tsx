@@ -4,7 +4,7 @@ import type { MerchantModel, ProductModel } from '../models';
 import { peekFirstProducts, takeFirstProducts } from '../core/first_products';
 import { deliverToLabel } from '../widgets/home/deliver_to';
 import { useNavigator } from '../core/navigator';
-import { useAppState, useAppStateRef } from '../providers/use_app_state';
+import { useAppStateRef, useAppStateValue } from '../providers/use_app_state';
 import { HomeHeaderBar } from '../widgets/home_header_bar';
 import { HomeBottomNavBar } from '../widgets/home_bottom_nav_bar';
 import { HomeProductsTab } from '../widgets/home/home_products_tab';
@@ -26,8 +26,11 @@ const idlePreloadMs = 1500;
 const tabTitles = ['Products', 'Vendors', 'Orders', 'Account'] as const;
 
 export function HomeScreen() {
-  const state = useAppState();
   const stateRef = useAppStateRef();
+  const deliverTo = useAppStateValue(deliverToLabel);
+  const hasUnread = useAppStateValue((s) => s.unreadNotificationCount > 0);
+  const itemCount = useAppStateValue((s) => s.totalItemCount);
+  const subtotal = useAppStateValue((s) => s.subtotal);
   const haptic = useHaptic();
   const entries = useEntryPoints();
   const navigator = useNavigator();
@@ -227,14 +230,12 @@ export function HomeScreen() {
   const retryProducts = useCallback(() => void _loadProducts(), [_loadProducts]);
   const retryMerchants = useCallback(() => void _loadMerchants(), [_loadMerchants]);
 
-  const deliverTo = deliverToLabel(state);
-
   const _appBarForTab = (): ReactNode => {
     if (currentTab === 0 || currentTab === 1) {
       return (
         <HomeHeaderBar
           deliverTo={deliverTo}
-          hasUnread={state.unreadNotificationCount > 0}
+          hasUnread={hasUnread}
           onLocationTap={() => void HomeDeliveryPickerSheet.show(navigator)}
           onBellTap={() => {
             haptic('light');
@@ -304,8 +305,8 @@ export function HomeScreen() {
         })}
         <div className="home-screen__floating">
           <HomeFloatingCart
-            itemCount={state.totalItemCount}
-            subtotal={state.subtotal}
+            itemCount={itemCount}
+            subtotal={subtotal}
             onTap={() => {
               haptic('light');
               entries.openCart();

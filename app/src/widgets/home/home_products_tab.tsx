@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
 import type { RefObject } from 'react';
 import type { MerchantModel, ProductModel } from '../../models';
-import { useAppState, useAppStateRef } from '../../providers/use_app_state';
+import { useAppActions, useAppStateValue } from '../../providers/use_app_state';
 import { useNavigator } from '../../core/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SearchX, WifiOff } from '../../ui/icons';
@@ -55,11 +55,11 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
     onOpenMerchant,
     merchantsById,
   } = props;
-  const state = useAppState();
-  const stateRef = useAppStateRef();
+  const categories = useAppStateValue((s) => s.categories);
+  const selectedCategory = useAppStateValue((s) => s.selectedCategory);
+  const actions = useAppActions();
   const haptic = useHaptic();
   const navigator = useNavigator();
-  const categories = state.categories;
   const chipIds = useMemo(() => ['all', ...categories.map((c) => c.id)], [categories]);
   const labelFor = useCallback(
     (id: string) =>
@@ -71,13 +71,13 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
     (product: ProductModel) => {
       const known = merchantsById.get(product.merchantId) ?? null;
       const merchant = known ?? placeholderMerchant(product, _vendorName(product, null));
-      if (!stateRef.addToCart(product, merchant)) showTwoStoreRefusal(navigator, haptic);
+      if (!actions.addToCart(product, merchant)) showTwoStoreRefusal(navigator, haptic);
     },
-    [merchantsById, stateRef, haptic, navigator],
+    [merchantsById, actions, haptic, navigator],
   );
   const remove = useCallback(
-    (product: ProductModel) => stateRef.removeFromCart(product.id),
-    [stateRef],
+    (product: ProductModel) => actions.removeFromCart(product.id),
+    [actions],
   );
   const open = useCallback(
     (product: ProductModel, merchant: MerchantModel | null) => {
@@ -94,7 +94,7 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
 
   const clearFilters = () => {
     onSearch('');
-    stateRef.setSelectedCategory('all');
+    actions.setSelectedCategory('all');
     onRetry();
   };
 
@@ -112,7 +112,7 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
       />
     );
   } else if (products.length === 0) {
-    const filtered = productQuery !== '' || state.selectedCategory !== 'all';
+    const filtered = productQuery !== '' || selectedCategory !== 'all';
     content = filtered ? (
       <HomeStateMessage
         icon={SearchX}
@@ -154,9 +154,9 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
           <HomeChipRow
             items={chipIds}
             labelFor={labelFor}
-            isSelected={(id) => id === state.selectedCategory}
+            isSelected={(id) => id === selectedCategory}
             onTap={(id) => {
-              stateRef.setSelectedCategory(id);
+              actions.setSelectedCategory(id);
               onRetry();
             }}
             ariaLabel="Categories"
