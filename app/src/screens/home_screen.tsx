@@ -12,16 +12,13 @@ import { HomeVendorsTab } from '../widgets/home/home_vendors_tab';
 import { HomeFloatingCart } from '../widgets/home/home_floating_cart';
 import { HomeDeliveryPickerSheet } from '../widgets/home/home_delivery_picker_sheet';
 import { HomeAccountPending, HomeOrdersPending } from '../widgets/home/home_pending_tabs';
-import { useEntryPoints } from '../widgets/home/entry_points';
 import { useHaptic } from '../widgets/home/feedback';
 import { HomeTitleBar } from '../widgets/home/home_shared_widgets';
-import { showPageLoadFailure } from '../widgets/home/page_load_failure';
-import { preloadProductDetailSheet } from '../widgets/product_card';
+import { useEntryPoints } from '../entry_points';
 import './home_screen.css';
 
 const searchDebounceMs = 400;
-/** The store menu is off the first screen's path: it loads on first use or once start-up is idle. */
-const loadMerchantMenu = () => import('./merchant_menu_screen');
+/** The pages a tap opens from here load on first use, or once start-up is idle. */
 const idlePreloadMs = 1500;
 const tabTitles = ['Products', 'Vendors', 'Orders', 'Account'] as const;
 
@@ -206,26 +203,18 @@ export function HomeScreen() {
   );
 
   const openMerchant = useCallback(
-    (merchant: MerchantModel) => {
-      loadMerchantMenu().then(
-        ({ MerchantMenuScreen }) => {
-          if (!mounted.current) return;
-          void navigator.push(<MerchantMenuScreen merchant={merchant} />);
-        },
-        (error: unknown) => showPageLoadFailure(navigator, error),
-      );
-    },
-    [navigator],
+    (merchant: MerchantModel) => void entries.openMerchantMenu(merchant),
+    [entries],
   );
 
   // Once the first screen has settled, the pages a tap opens are fetched, so the tap is instant.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      // A preload that fails costs nothing: the tap loads again and reports a failure itself.
-      Promise.all([loadMerchantMenu(), preloadProductDetailSheet()]).catch(() => undefined);
-    }, idlePreloadMs);
+    const timer = setTimeout(
+      () => entries.preload('openMerchantMenu', 'openProductDetail'),
+      idlePreloadMs,
+    );
     return () => clearTimeout(timer);
-  }, []);
+  }, [entries]);
 
   const retryProducts = useCallback(() => void _loadProducts(), [_loadProducts]);
   const retryMerchants = useCallback(() => void _loadMerchants(), [_loadMerchants]);
@@ -239,7 +228,7 @@ export function HomeScreen() {
           onLocationTap={() => void HomeDeliveryPickerSheet.show(navigator)}
           onBellTap={() => {
             haptic('light');
-            entries.openNotifications();
+            void entries.openNotifications();
           }}
         />
       );
@@ -309,7 +298,7 @@ export function HomeScreen() {
             subtotal={subtotal}
             onTap={() => {
               haptic('light');
-              entries.openCart();
+              void entries.openCart();
             }}
           />
           <HomeBottomNavBar currentIndex={currentTab} onTap={setCurrentTab} />

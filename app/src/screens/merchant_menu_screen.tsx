@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
 import { AppConstants } from '../core/constants';
 import { AppToast } from '../core/toast';
-import { useNavigator } from '../core/navigator';
+import { useNavigator, type NavigatorState } from '../core/navigator';
 import { useAppActions, useAppStateRef, useAppStateValue } from '../providers/use_app_state';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { ArrowLeft, MapPin, ShoppingBag } from '../ui/icons';
@@ -12,8 +12,8 @@ import { cartQuantities } from '../widgets/product_card/product_rules';
 import { showTwoStoreRefusal } from '../widgets/product_card/two_store_refusal';
 import { HomeFloatingCart } from '../widgets/home/home_floating_cart';
 import { _getMerchantCategoryLabel } from '../widgets/home/catalogue_rules';
-import { useEntryPoints } from '../widgets/home/entry_points';
 import { useHaptic } from '../widgets/home/feedback';
+import { useEntryPoints } from '../entry_points';
 import './merchant_menu_screen.css';
 
 export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
@@ -79,7 +79,7 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
     (current.addressNote !== null ? ` • ${note}` : '');
   const openCart = () => {
     haptic('light');
-    entries.openCart();
+    void entries.openCart();
   };
 
   return (
@@ -99,7 +99,7 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
           className="menu-screen__icon-btn"
           title="View Cart"
           aria-label="View Cart"
-          onClick={entries.openCart}
+          onClick={() => void entries.openCart()}
         >
           <ShoppingBag size={22} aria-hidden="true" />
           {itemCount > 0 && <span className="menu-screen__count">{itemCount}</span>}
@@ -156,4 +156,9 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
       </div>
     </div>
   );
+}
+
+/** Pushes the store's menu page; settles when it is left. */
+export async function open(navigator: NavigatorState, merchant: MerchantModel): Promise<void> {
+  await navigator.push(<MerchantMenuScreen merchant={merchant} />);
 }

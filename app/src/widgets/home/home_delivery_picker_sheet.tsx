@@ -3,7 +3,7 @@ import { AppConstants } from '../../core/constants';
 import { useAppActions, useAppStateValue } from '../../providers/use_app_state';
 import { Check, MapPin, MapPinOff, MapPinned, Pencil, Plus, Shield } from '../../ui/icons';
 import type { NavigatorState } from '../../core/navigator';
-import { useEntryPoints } from './entry_points';
+import { useEntryPoints } from '../../entry_points';
 import { showBottomSheet } from '../../ui/sheet';
 import './home_delivery_picker_sheet.css';
 
@@ -37,7 +37,7 @@ export function HomeDeliveryPickerContent({ close }: { close: () => void }) {
         className="picker__tile"
         onClick={() => {
           close();
-          entries.openAddLandmark(null);
+          void entries.openPinEditor();
         }}
       >
         <span className="picker__tile-icon">
@@ -91,7 +91,7 @@ export function HomeDeliveryPickerContent({ close }: { close: () => void }) {
                     aria-label="Edit pin"
                     onClick={() => {
                       close();
-                      entries.openAddLandmark(pin);
+                      void entries.openPinEditor(pin);
                     }}
                   >
                     <Pencil size={18} aria-hidden="true" />

@@ -5,12 +5,12 @@ import { useAppActions, useAppStateValue } from '../../providers/use_app_state';
 import { useNavigator } from '../../core/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SearchX, WifiOff } from '../../ui/icons';
-import { openProductDetailSheet, ProductCard, type ProductCardProps } from '../product_card';
+import { useEntryPoints } from '../../entry_points';
+import { ProductCard, type ProductCardProps } from '../product_card';
 import { useCartQuantity } from '../product_card/use_cart_quantity';
 import { showTwoStoreRefusal } from '../product_card/two_store_refusal';
 import { placeholderMerchant, _vendorName } from '../product_card/product_rules';
 import { useHaptic } from './feedback';
-import { showPageLoadFailure } from './page_load_failure';
 import { capitalizeFirst } from './category_icon';
 import {
   HomeChipRow,
@@ -60,6 +60,7 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
   const actions = useAppActions();
   const haptic = useHaptic();
   const navigator = useNavigator();
+  const entries = useEntryPoints();
   const chipIds = useMemo(() => ['all', ...categories.map((c) => c.id)], [categories]);
   const labelFor = useCallback(
     (id: string) =>
@@ -81,15 +82,15 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
   );
   const open = useCallback(
     (product: ProductModel, merchant: MerchantModel | null) => {
-      openProductDetailSheet(navigator, {
+      void entries.openProductDetail({
         product,
         merchant,
         onAdd: () => add(product),
         onRemove: () => remove(product),
         onTapMerchant: merchant === null ? null : () => onOpenMerchant(merchant),
-      }).catch((error: unknown) => showPageLoadFailure(navigator, error));
+      });
     },
-    [add, remove, onOpenMerchant, navigator],
+    [add, remove, onOpenMerchant, entries],
   );
 
   const clearFilters = () => {

@@ -31,7 +31,7 @@ import {
   useSwap,
 } from '../visuals';
 import { useHaptic } from '../home/feedback';
-import { useEntryPoints } from '../home/entry_points';
+import { useEntryPoints } from '../../entry_points';
 import { QuantityStepper } from './quantity_stepper';
 import { showTwoStoreRefusal } from './two_store_refusal';
 import { useCartQuantity } from './use_cart_quantity';
@@ -142,7 +142,7 @@ export function ProductDetailModal({
             className="detail__wide"
             onClick={act(() => {
               close();
-              entries.openCart();
+              void entries.openCart();
             })}
           >
             <span key={quantity} className="detail__wide-text">
@@ -334,3 +334,5 @@ export async function showProductDetailSheet(
     { maxHeight: '88%', bare: true, label: args.product.name },
   );
 }
+
+export { showProductDetailSheet as open };
