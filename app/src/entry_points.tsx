@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { CampusLocationModel, MerchantModel } from './models';
-import { useNavigator, type NavigatorState } from './core/navigator';
+import type { NavigatorState } from './core/navigator';
+import { useNavigator } from './ui/navigator';
 import { showPageLoadFailure } from './widgets/home/page_load_failure';
 import type { ProductDetailArgs } from './widgets/product_card/product_detail_sheet';
 

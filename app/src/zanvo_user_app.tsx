@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Navigator } from './core/navigator';
+import { Navigator } from './ui/navigator';
 import { EntryPointsProvider } from './entry_points';
 import type { Platform } from './platform/types';
 import { HomeScreen } from './screens/home_screen';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
 import { peekFirstProducts, takeFirstProducts } from '../core/first_products';
 import { deliverToLabel } from '../widgets/home/deliver_to';
-import { useNavigator } from '../core/navigator';
+import { useNavigator } from '../ui/navigator';
 import { useAppStateRef, useAppStateValue } from '../providers/use_app_state';
 import { HomeHeaderBar } from '../widgets/home_header_bar';
 import { HomeBottomNavBar } from '../widgets/home_bottom_nav_bar';

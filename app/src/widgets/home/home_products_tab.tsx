@@ -2,7 +2,7 @@ import { memo, useCallback, useMemo } from 'react';
 import type { RefObject } from 'react';
 import type { MerchantModel, ProductModel } from '../../models';
 import { useAppActions, useAppStateValue } from '../../providers/use_app_state';
-import { useNavigator } from '../../core/navigator';
+import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SearchX, WifiOff } from '../../ui/icons';
 import { useEntryPoints } from '../../entry_points';
