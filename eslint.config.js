@@ -64,4 +64,19 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // Views read through `state.catalogue` and the state's operations, which the test fakes
+    // answer; the backend client itself stays behind the state.
+    files: ['app/src/{screens,widgets,ui}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='api']",
+          message: 'Read through state.catalogue or an AppState operation, not the backend client.',
+        },
+      ],
+    },
+  },
 );

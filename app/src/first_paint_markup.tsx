@@ -39,7 +39,7 @@ export function renderFirstPaintTemplate(slots = slotCount): FirstPaintTemplate 
   const state = new AppState(
     { preferences: new MemoryPreferences(), secureStorage: new MemorySecureStorage() },
     new FakeApi(),
-  ) as unknown as AppState;
+  );
   state.selectedPin = CampusLocationModel.fromJson({ id: 'slot-pin', name: slot.deliverTo });
   const products = Array.from({ length: slots }, (_, i) => placeholderProduct(i));
   primeFirstProducts(products, state.selectedCategory);

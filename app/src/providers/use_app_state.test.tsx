@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { buildAppState } from '../testing/state_fakes';
-import type { AppState } from './app_state';
 import { AppStateProvider, useAppState, useAppStateRef } from './use_app_state';
 
 describe('the state binding', () => {
@@ -20,7 +19,7 @@ describe('the state binding', () => {
       return <button onClick={() => s.setSelectedCategory('drinks')}>Drinks</button>;
     }
     render(
-      <AppStateProvider state={state as unknown as AppState}>
+      <AppStateProvider state={state}>
         <Reader />
         <HandlerOnly />
       </AppStateProvider>,
@@ -41,7 +40,7 @@ describe('the state binding', () => {
       return <p>{useAppState().selectedCategory}</p>;
     }
     const view = render(
-      <AppStateProvider state={state as unknown as AppState}>
+      <AppStateProvider state={state}>
         <Reader />
       </AppStateProvider>,
     );
