@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp } from '../../app_root';
 import { primeFirstProducts, takeFirstProducts } from '../../core/first_products';
 import type { ProductModel } from '../../models';
+import { createNoopPlatform } from '../../platform/noop';
 import type { Platform } from '../../platform/types';
 import { makeCatalogueState } from '../../testing/catalogue_screens';
 import { makeProduct } from '../../testing/model_fixtures';
@@ -61,10 +62,7 @@ function describeTree(root: Element): string {
   return lines.join('\n');
 }
 
-const fakePlatform = {
-  haptics: new RecordingHaptics(),
-  onBackButton: undefined,
-} as unknown as Platform;
+const fakePlatform: Platform = { ...createNoopPlatform(), haptics: new RecordingHaptics() };
 
 /** Mounts the app as start-up does, over a state whose catalogue reads answer `products`. */
 async function mountOver(root: HTMLElement, products: ProductModel[], onFirstCommit?: () => void) {
