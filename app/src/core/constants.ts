@@ -1,9 +1,5 @@
 import { config } from '../config';
-
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
+import type { LatLng } from './geo';
 
 const subZoneLabels: Readonly<Record<string, string>> = {
   ALL: 'All Zones',

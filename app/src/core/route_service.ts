@@ -2,6 +2,7 @@
 // road-like line of our own that keeps riders off the campus grounds. Results live for the process.
 
 import { config } from '../config';
+import { roundHalfAwayFromZero, roundTo2 } from '../models';
 import type { HttpClient } from '../platform/types';
 import { type LatLng, VarneckGeo } from './geo';
 
@@ -24,15 +25,6 @@ let http: HttpClient | null = null;
 let osrmUrl = config.osrmUrl;
 let debugLog = consoleDebug;
 const cache = new Map<string, RouteResultData>();
-
-/** The same rounding as formatting with two decimals and reading the text back. */
-function round2(value: number): number {
-  return Number(value.toFixed(2));
-}
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 function routeKey(points: readonly LatLng[]): string {
   return points.map((p) => `${p.lat.toFixed(5)},${p.lng.toFixed(5)}`).join('->');
@@ -65,7 +57,7 @@ function _calculatePolylineDistanceKm(points: readonly LatLng[]): number {
     if (a !== undefined && b !== undefined) sum += _haversineKm(a.lat, a.lng, b.lat, b.lng);
   }
   // Roads wind; straight-line length undercounts them by about this much.
-  return Math.max(round2(sum * 1.15), 0.2);
+  return Math.max(roundTo2(sum * 1.15), 0.2);
 }
 
 function _buildFallbackRoadPolyline(start: LatLng, end: LatLng, crosses: boolean): LatLng[] {
@@ -177,7 +169,7 @@ function parseOsrmAnswer(text: string): RouteResultData | null {
   if (points.length === 0) return null;
   return {
     points,
-    distanceKm: Math.max(round2(metricOrZero(distance, 'distance') / 1000), 0.2),
+    distanceKm: Math.max(roundTo2(metricOrZero(distance, 'distance') / 1000), 0.2),
     durationMinutes: Math.max(roundHalfAwayFromZero(metricOrZero(duration, 'duration') / 60), 1),
   };
 }
@@ -257,7 +249,7 @@ async function getRoadRoute(
   }
   const result: RouteResultData = {
     points: joinLegs(legs.map((leg) => leg.points)),
-    distanceKm: Math.max(round2(legs.reduce((sum, leg) => sum + leg.distanceKm, 0)), 0.5),
+    distanceKm: Math.max(roundTo2(legs.reduce((sum, leg) => sum + leg.distanceKm, 0)), 0.5),
     durationMinutes: Math.max(
       legs.reduce((sum, leg) => sum + leg.durationMinutes, 0),
       2,
