@@ -16,9 +16,9 @@ export const minimumDistanceKm = 0.5;
 export const maxStoresPerOrder = 2;
 
 /** Where a store without coordinates is assumed to stand. */
-export const gatePoint = { lat: -0.370979, lng: 35.943521 } as const;
+export const gatePoint = AppConstants.getSubZoneCoordinate('GATE');
 /** Where the delivery goes when neither a pin nor the sub-zone gives a point. */
-export const njokerioPoint = { lat: -0.378661, lng: 35.934117 } as const;
+export const njokerioPoint = AppConstants.getSubZoneCoordinate('NJOKERIO');
 
 export interface PricedMerchant {
   readonly id: string;
