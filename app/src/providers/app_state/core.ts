@@ -6,7 +6,7 @@ import {
   type ResetPinArgs,
 } from '../../core/api_service';
 import {
-  isJsonObject,
+  decodeObject,
   UserModel,
   type CampusLocationModel,
   type CartItemModel,
@@ -108,9 +108,7 @@ export class AppState extends ChangeNotifier {
       this.rememberedName = await prefs.getString(session.sessionKeys.lastName);
       if (token !== null && token !== '' && userData !== null) {
         this.api.authToken = token;
-        const decoded: unknown = JSON.parse(userData);
-        if (!isJsonObject(decoded)) throw new TypeError('The stored user is not a JSON object');
-        const user = UserModel.fromJson(decoded);
+        const user = UserModel.fromJson(decodeObject(userData));
         this.user = user;
         this.isGuest = false;
         this.rememberedPhone ??= user.phoneNumber;

@@ -153,6 +153,29 @@ describe('the first screen drawn before the interface loads', () => {
     expect(readFirstPaintTemplate(page)).toBeNull();
   });
 
+  it.each([
+    ['no entrance', { html: '<p></p>', slots: 2, entrance: null }, false],
+    [
+      'an entrance without its offset',
+      { html: '<p></p>', slots: 2, entrance: { duration: 1 } },
+      false,
+    ],
+    [
+      'a count given as text',
+      { html: '<p></p>', slots: '2', entrance: { duration: 1, offset: 2 } },
+      false,
+    ],
+    ['every part', { html: '<p></p>', slots: 2, entrance: { duration: 1, offset: 2 } }, true],
+  ])('reads a template with %s only when it is whole', (_case, written, usable) => {
+    const page = document.implementation.createHTMLDocument('t');
+    const script = page.createElement('script');
+    script.id = 'zv-first-paint';
+    script.type = 'application/json';
+    script.textContent = JSON.stringify(written);
+    page.body.append(script);
+    expect(readFirstPaintTemplate(page)).toEqual(usable ? written : null);
+  });
+
   it('passes a tap made on it to the interface once that has drawn its screen', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const products = catalogue(6);
