@@ -51,5 +51,3 @@ export const config = {
     messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
   },
 } as const;
-
-export type AppConfig = typeof config;

@@ -108,6 +108,9 @@ export class FakeApi implements AppApi {
   }
 
   readonly getCategories = this.endpoint('getCategories', []);
+  readonly getMerchants = this.endpoint('getMerchants', []);
+  readonly getProducts = this.endpoint('getProducts', []);
+  readonly getMerchantDetails = this.endpoint('getMerchantDetails', null);
 
   readonly checkPhone = this.endpoint('checkPhone', {
     success: true,
@@ -189,7 +192,7 @@ export function userJson(overrides: JsonObject = {}): JsonObject {
 }
 
 export interface StateFixture {
-  readonly state: AppState<FakeApi>;
+  readonly state: AppState;
   readonly api: FakeApi;
   readonly preferences: MemoryPreferences;
   readonly secureStorage: MemorySecureStorage;

@@ -1,11 +1,14 @@
 import type { ApiService } from '../../core/api_service';
 
-/** The backend operations the state object itself relies on; tests substitute a fake. */
+/** The backend operations the state object and the screens rely on; tests substitute a fake. */
 export type AppApi = Pick<
   ApiService,
   | 'authToken'
   | 'onSessionExpired'
   | 'getCategories'
+  | 'getMerchants'
+  | 'getProducts'
+  | 'getMerchantDetails'
   | 'checkPhone'
   | 'sendOtp'
   | 'checkOtpCode'
@@ -29,6 +32,15 @@ export type AppApi = Pick<
   | 'markAllNotificationsAsRead'
   | 'deleteNotification'
   | 'removeFcmToken'
+>;
+
+/**
+ * The public catalogue as screens and widgets read it: as `state.catalogue`, never through the
+ * backend client itself, so a fake that answers these answers every screen.
+ */
+export type CatalogueReads = Pick<
+  AppApi,
+  'getMerchants' | 'getProducts' | 'getCategories' | 'getMerchantDetails'
 >;
 
 export type AppApiOperation = Exclude<keyof AppApi, 'authToken' | 'onSessionExpired'>;
