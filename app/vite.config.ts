@@ -58,7 +58,6 @@ function preloadInterface(entry: string): Plugin {
 function releaseCandidatesNotice(): Plugin {
   return {
     name: 'zanvo-release-candidates',
-    apply: 'build',
     configResolved(resolved) {
       const { dropped } = apiCandidates(resolved.env);
       for (const url of dropped) {

@@ -85,15 +85,18 @@ describe('apiCandidates', () => {
   const releaseList = `https://api.zanvo.test,${lan},http://127.0.0.1:3001,http://localhost:3001,${emulator}`;
 
   it('keeps all five in a development build and the safe ones in a release build', () => {
-    expect(apiCandidates({ PROD: false, VITE_API_CANDIDATES: releaseList }).kept).toHaveLength(5);
-    expect(apiCandidates({ PROD: true, VITE_API_CANDIDATES: releaseList })).toEqual({
+    expect(apiCandidates({ MODE: 'test', VITE_API_CANDIDATES: releaseList }).kept).toHaveLength(5);
+    expect(
+      apiCandidates({ MODE: 'development', VITE_API_CANDIDATES: releaseList }).kept,
+    ).toHaveLength(5);
+    expect(apiCandidates({ MODE: 'production', VITE_API_CANDIDATES: releaseList })).toEqual({
       kept: ['https://api.zanvo.test', 'http://127.0.0.1:3001', 'http://localhost:3001'],
       dropped: [lan, emulator],
     });
   });
 
   it('derives the loopback defaults from the port setting', () => {
-    expect(apiCandidates({ PROD: true, VITE_API_PORT: '3999' }).kept).toEqual([
+    expect(apiCandidates({ MODE: 'production', VITE_API_PORT: '3999' }).kept).toEqual([
       'https://localhost',
       'http://127.0.0.2:3999',
       'http://127.0.0.1:3999',
@@ -104,21 +107,24 @@ describe('apiCandidates', () => {
 
   it('refuses a release build whose production URL is plain HTTP', () => {
     expect(() =>
-      apiCandidates({ PROD: true, VITE_API_CANDIDATES: releaseList.replace('https:', 'http:') }),
+      apiCandidates({
+        MODE: 'production',
+        VITE_API_CANDIDATES: releaseList.replace('https:', 'http:'),
+      }),
     ).toThrow(/production base URL http:\/\/api\.zanvo\.test must use https:/);
   });
 
   it('refuses a list that is not five long, in any build', () => {
-    expect(() => apiCandidates({ PROD: false, VITE_API_CANDIDATES: 'https://a.test,' })).toThrow(
-      'VITE_API_CANDIDATES must list exactly five base URLs, got 1',
-    );
+    expect(() =>
+      apiCandidates({ MODE: 'development', VITE_API_CANDIDATES: 'https://a.test,' }),
+    ).toThrow('VITE_API_CANDIDATES must list exactly five base URLs, got 1');
   });
 });
 
 describe('the transport over a release list', () => {
   it('fails over through the three kept candidates and sticks to the one that answered', async () => {
     const { kept } = apiCandidates({
-      PROD: true,
+      MODE: 'production',
       VITE_API_CANDIDATES: `https://127.0.0.10,${lan},http://127.0.0.1:3001,http://localhost:3001,${emulator}`,
     });
     const http = new FakeHttpClient()

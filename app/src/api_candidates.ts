@@ -75,9 +75,13 @@ export function releaseCandidates(candidates: readonly string[]): ReleaseCandida
   };
 }
 
-/** Whether the build is a release build: Vite's production builds are, dev servers and tests not. */
+/**
+ * Whether the build is a release build: Vite's production mode, the one `vite build` uses unless
+ * told otherwise and the one that reads the release env file. The dev server (`npm start`), the
+ * tests and `vite build --mode development` are development builds.
+ */
 export function isReleaseBuild(env: BuildEnv): boolean {
-  return env.PROD === true || env.PROD === 'true';
+  return env.MODE === 'production';
 }
 
 /** The list the app uses; in a release build its first entry, the production URL, must survive. */
