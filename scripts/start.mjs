@@ -43,7 +43,9 @@ if (backend.port === app.port) {
 
 function busyLine(service) {
   const { name, setting, port } = service;
-  const other = port < 65535 ? port + 1 : port - 1;
+  const taken = new Set([backend.port, app.port]);
+  let other = port < 65535 ? port + 1 : port - 1;
+  while (taken.has(other)) other = other < 65535 ? other + 1 : 1024;
   return `port ${port} (the ${name}) is already in use on ${host}; choose another with ${setting}, e.g. ${setting}=${other} npm start`;
 }
 
