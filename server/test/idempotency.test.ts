@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { requestFingerprint, runIdempotent } from '../src/lib/idempotency.js';
+import { makeScope, requestFingerprint, runIdempotent } from '../src/lib/idempotency.js';
 import {
   makeCommerceApp,
   makeCustomer,
@@ -169,11 +169,7 @@ describe('Idempotency-Key on money-moving requests', () => {
   });
 
   it('releases the key when the work fails, so a retry runs again', async () => {
-    const scope = {
-      userId: alice.id,
-      key: 'k-1',
-      fingerprint: requestFingerprint('POST', '/x', {}),
-    };
+    const scope = makeScope({ userId: alice.id }, 'k-1', { method: 'POST', path: '/x', body: {} });
     await expect(
       runIdempotent(t.db, scope, 'now', () => Promise.reject(new Error('gateway down'))),
     ).rejects.toThrow('gateway down');
@@ -186,9 +182,9 @@ describe('Idempotency-Key on money-moving requests', () => {
 
 describe('request fingerprints', () => {
   it('ignore key order but not values', () => {
-    const a = requestFingerprint('POST', '/p', { amount: 5, phoneNumber: '07' });
-    expect(requestFingerprint('post', '/p', { phoneNumber: '07', amount: 5 })).toBe(a);
-    expect(requestFingerprint('POST', '/p', { amount: 6, phoneNumber: '07' })).not.toBe(a);
-    expect(requestFingerprint('POST', '/q', { amount: 5, phoneNumber: '07' })).not.toBe(a);
+    const a = requestFingerprint('k', 'POST', '/p', { amount: 5, phoneNumber: '07' });
+    expect(requestFingerprint('k', 'post', '/p', { phoneNumber: '07', amount: 5 })).toBe(a);
+    expect(requestFingerprint('k', 'POST', '/p', { amount: 6, phoneNumber: '07' })).not.toBe(a);
+    expect(requestFingerprint('k', 'POST', '/q', { amount: 5, phoneNumber: '07' })).not.toBe(a);
   });
 });

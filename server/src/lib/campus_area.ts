@@ -163,3 +163,14 @@ export function isInsideServiceArea(lat: number, lon: number): boolean {
     lon <= serviceArea.maxLon
   );
 }
+
+/** Why riders could not deliver to this point, in words the app shows; null when they can. */
+export function deliveryPointRefusal(lat: number, lon: number): string | null {
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || !isInsideServiceArea(lat, lon)) {
+    return 'This delivery pin is outside our delivery area.';
+  }
+  if (isInsideCampus(lat, lon)) {
+    return 'Riders cannot enter the campus grounds. Choose a delivery pin outside the campus.';
+  }
+  return null;
+}

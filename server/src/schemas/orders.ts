@@ -1,8 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { FiniteInteger, FiniteNumber } from './numbers.js';
 
 export const CheckoutItem = Type.Object({
   productId: Type.String({ minLength: 1, maxLength: 100 }),
-  quantity: Type.Integer({ minimum: 1, maximum: 99 }),
+  quantity: FiniteInteger({ minimum: 1, maximum: 99 }),
   notes: Type.Optional(Type.String({ maxLength: 500 })),
 });
 
@@ -12,8 +13,8 @@ export const CheckoutBody = Type.Object({
   subZone: Type.String({ minLength: 1, maxLength: 40 }),
   deliveryAddressId: Type.Optional(Type.String({ minLength: 1, maxLength: 40 })),
   deliveryNotes: Type.String({ maxLength: 1000 }),
-  latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
-  longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+  latitude: Type.Optional(FiniteNumber({ minimum: -90, maximum: 90 })),
+  longitude: Type.Optional(FiniteNumber({ minimum: -180, maximum: 180 })),
   deliveryAddressName: Type.String({ maxLength: 200 }),
 });
 export type CheckoutBody = Static<typeof CheckoutBody>;
