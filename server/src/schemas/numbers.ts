@@ -13,23 +13,41 @@ export function FiniteInteger(options: NumberOptions = {}) {
 }
 
 /** The validator plugin that gives meaning to `finite`. */
+interface KeywordError {
+  keyword: string;
+  message: string;
+  params: Record<string, never>;
+}
+
+function validateFinite(required: boolean, data: unknown): boolean {
+  const ok = !required || typeof data !== 'number' || Number.isFinite(data);
+  validateFinite.errors = ok
+    ? undefined
+    : [{ keyword: 'finite', message: 'must be a finite number', params: {} }];
+  return ok;
+}
+validateFinite.errors = undefined as KeywordError[] | undefined;
+
 interface KeywordHost {
   addKeyword(definition: {
     keyword: string;
-    type: 'number';
     schemaType: 'boolean';
-    error: { message: string };
-    validate: (required: boolean, data: number) => boolean;
+    errors: true;
+    validate: typeof validateFinite;
   }): unknown;
 }
 
+/**
+ * The validator plugin that gives meaning to `finite`. The keyword is not tied to the number
+ * type on purpose: the validator skips type-bound keywords for a value it has just converted
+ * from text, which is exactly the value to check.
+ */
 export function finiteKeyword<T extends KeywordHost>(ajv: T): T {
   ajv.addKeyword({
     keyword: 'finite',
-    type: 'number',
     schemaType: 'boolean',
-    error: { message: 'must be a finite number' },
-    validate: (required: boolean, data: number) => !required || Number.isFinite(data),
+    errors: true,
+    validate: validateFinite,
   });
   return ajv;
 }
