@@ -1,5 +1,5 @@
 -- Remembered answers are kept per caller: a signed-in user ("user:<id>") or, before sign-in,
--- a normalised phone number ("phone:+254..."). The key is stored hashed and the answer
+-- a normalized phone number ("phone:+254..."). The key is stored hashed and the answer
 -- encrypted under it, since answers may hold a session token.
 DROP TABLE idempotency_keys;
 CREATE TABLE idempotency_keys (

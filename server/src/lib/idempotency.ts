@@ -12,7 +12,7 @@ import { claimKey, findKey, releaseKey, storeAnswer } from '../repositories/idem
 import { HttpError, httpError } from './http_error.js';
 
 export interface IdempotencyScope {
-  /** "user:<id>" signed in, "phone:<normalised number>" before sign-in, "session:<hash>". */
+  /** "user:<id>" signed in, "phone:<normalized number>" before sign-in, "session:<hash>". */
   scope: string;
   keyHash: string;
   fingerprint: string;

@@ -17,7 +17,7 @@ export interface PinRow {
 
 export interface PinFields {
   name: string;
-  /** Trimmed, lower-cased name: a synchronised pin with the same key is the same pin. */
+  /** Trimmed, lower-cased name: a synchronized pin with the same key is the same pin. */
   key: string;
   subZone: string;
   details: string | null;

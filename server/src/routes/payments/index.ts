@@ -36,7 +36,7 @@ import {
   WalletPayBody,
   walletResponse,
 } from '../../schemas/payments.js';
-import { formatKes, normaliseMpesaPhone } from './format.js';
+import { formatKes, normalizeMpesaPhone } from './format.js';
 import { applyStkResult } from './settlement.js';
 import { paymentStatus } from './status.js';
 import { payOrderFromWallet, walletJson, walletTransactionJson } from './wallet.js';
@@ -148,7 +148,7 @@ export const paymentsRoutes: FastifyPluginAsync<AppOptions> = async (fastify, op
       const user = await requireUser(request);
       const scope = scopeOf(request, { userId: user.id }, requiredIdempotencyKey(request));
       const answer = await runIdempotent(db, scope, nowIso(), async () => {
-        const phone = normaliseMpesaPhone(request.body.phoneNumber);
+        const phone = normalizeMpesaPhone(request.body.phoneNumber);
         if (phone === null) throw httpError(400, invalidPhone);
         const payable = findPayable(db, user.id, request.body.orderIdOrTopup);
         if (payable === undefined) throw httpError(404, 'Order not found.');
@@ -228,7 +228,7 @@ export const paymentsRoutes: FastifyPluginAsync<AppOptions> = async (fastify, op
         const cents = kesToCents(request.body.amount);
         if (cents < minTopUpCents) throw httpError(400, 'Minimum top-up is KES 10');
         if (cents > maxTopUpCents) throw httpError(400, 'Maximum top-up is KES 150,000');
-        const phone = normaliseMpesaPhone(request.body.phoneNumber);
+        const phone = normalizeMpesaPhone(request.body.phoneNumber);
         if (phone === null) throw httpError(400, invalidPhone);
         const walletTransactionId = randomUUID();
         const accepted = await sendPrompt(
