@@ -5,7 +5,12 @@ import { httpError } from '../../lib/http_error.js';
 import { runIdempotentSync, scopeOf, sendAnswer } from '../../lib/idempotency.js';
 import type { AppOptions } from '../../options.js';
 import { findGroup, findOrder, listCustomerOrders } from '../../repositories/orders.js';
-import { CheckoutBody, OrderIdParams } from '../../schemas/orders.js';
+import {
+  CheckoutBody,
+  OrderIdParams,
+  orderListResponse,
+  orderResponse,
+} from '../../schemas/orders.js';
 import { placeOrder } from './checkout.js';
 import { groupJson, orderJson } from './views.js';
 
@@ -20,7 +25,7 @@ export const ordersRoutes: FastifyPluginAsync<AppOptions> = async (fastify) => {
   // order, never a second one.
   app.post(
     '/orders/checkout',
-    { onRequest: authenticate, schema: { body: CheckoutBody } },
+    { onRequest: authenticate, schema: { body: CheckoutBody, response: orderResponse } },
     async (request, reply) => {
       const user = await requireUser(request);
       const now = new Date(app.clock.now()).toISOString();
@@ -39,23 +44,27 @@ export const ordersRoutes: FastifyPluginAsync<AppOptions> = async (fastify) => {
     },
   );
 
-  app.get('/orders/my', { onRequest: authenticate }, async (request) => {
-    const user = await requireUser(request);
-    const { groups, singles } = listCustomerOrders(db, user.id, listLimit);
-    const entries = [
-      ...groups.map((g) => ({ createdAt: g.created_at, json: groupJson(db, g) })),
-      ...singles.map((o) => ({
-        createdAt: o.created_at,
-        json: orderJson(db, o, { withGroup: false }),
-      })),
-    ];
-    entries.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
-    return entries.slice(0, listLimit).map((e) => e.json);
-  });
+  app.get(
+    '/orders/my',
+    { onRequest: authenticate, schema: { response: orderListResponse } },
+    async (request) => {
+      const user = await requireUser(request);
+      const { groups, singles } = listCustomerOrders(db, user.id, listLimit);
+      const entries = [
+        ...groups.map((g) => ({ createdAt: g.created_at, json: groupJson(db, g) })),
+        ...singles.map((o) => ({
+          createdAt: o.created_at,
+          json: orderJson(db, o, { withGroup: false }),
+        })),
+      ];
+      entries.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+      return entries.slice(0, listLimit).map((e) => e.json);
+    },
+  );
 
   app.get(
     '/orders/:id',
-    { onRequest: authenticate, schema: { params: OrderIdParams } },
+    { onRequest: authenticate, schema: { params: OrderIdParams, response: orderResponse } },
     async (request) => {
       const user = await requireUser(request);
       const { id } = request.params;

@@ -2,6 +2,11 @@
 // value is unknown are left out rather than sent as null: the parser treats a present key as
 // a value of its type.
 import type Database from 'better-sqlite3';
+import type { Static } from '@sinclair/typebox';
+import type {
+  orderGroupJson as OrderGroupJson,
+  orderJson as OrderJson,
+} from '../../schemas/orders.js';
 import { centsToKes } from '../../lib/pricing.js';
 import {
   findGroup,
@@ -14,15 +19,20 @@ import {
 } from '../../repositories/orders.js';
 import { orderMpesaTransactions } from '../../repositories/payments.js';
 
-type Json = Record<string, unknown>;
+type Absent = null | undefined;
+type AbsentKeys<T> = { [K in keyof T]: Extract<T[K], Absent> extends never ? never : K }[keyof T];
+/** `T` with every key that may be null made optional and never null. */
+type WithoutNulls<T> = { [K in Exclude<keyof T, AbsentKeys<T>>]: T[K] } & {
+  [K in AbsentKeys<T>]?: Exclude<T[K], Absent>;
+};
 
-function withoutNulls(object: Json): Json {
+function withoutNulls<T extends object>(object: T): WithoutNulls<T> {
   return Object.fromEntries(
     Object.entries(object).filter(([, v]) => v !== null && v !== undefined),
-  );
+  ) as WithoutNulls<T>;
 }
 
-function merchantJson(db: Database.Database, merchantId: string): Json | null {
+function merchantJson(db: Database.Database, merchantId: string) {
   const m = orderMerchant(db, merchantId);
   if (m === undefined) return null;
   return withoutNulls({
@@ -36,7 +46,7 @@ function merchantJson(db: Database.Database, merchantId: string): Json | null {
   });
 }
 
-function itemsJson(db: Database.Database, orderIds: readonly string[]): Json[] {
+function itemsJson(db: Database.Database, orderIds: readonly string[]) {
   return orderIds.flatMap((orderId) =>
     orderItems(db, orderId).map((i) => ({
       id: String(i.id),
@@ -51,7 +61,7 @@ function itemsJson(db: Database.Database, orderIds: readonly string[]): Json[] {
 }
 
 /** Transactions of an order's payment; a completed one first, since the app reads the first. */
-function mpesaJson(db: Database.Database, orderId: string | null, groupId: string | null): Json[] {
+function mpesaJson(db: Database.Database, orderId: string | null, groupId: string | null) {
   return orderMpesaTransactions(db, { orderId, groupId }).map((t) =>
     withoutNulls({
       id: t.id,
@@ -68,7 +78,7 @@ function mpesaJson(db: Database.Database, orderId: string | null, groupId: strin
   );
 }
 
-function addressJson(row: OrderRow | GroupRow): Json {
+function addressJson(row: OrderRow | GroupRow) {
   return withoutNulls({
     id: row.delivery_address_id === null ? null : String(row.delivery_address_id),
     name: row.delivery_address_name,
@@ -79,7 +89,7 @@ function addressJson(row: OrderRow | GroupRow): Json {
   });
 }
 
-function amountsJson(row: OrderRow | GroupRow): Json {
+function amountsJson(row: OrderRow | GroupRow) {
   return {
     subtotal: centsToKes(row.subtotal_cents),
     deliveryFee: centsToKes(row.delivery_fee_cents),
@@ -89,7 +99,7 @@ function amountsJson(row: OrderRow | GroupRow): Json {
   };
 }
 
-function groupSummaryJson(group: GroupRow): Json {
+function groupSummaryJson(group: GroupRow) {
   return withoutNulls({
     id: group.id,
     groupNumber: group.group_number,
@@ -106,7 +116,7 @@ export function orderJson(
   db: Database.Database,
   row: OrderRow,
   options: { withGroup: boolean },
-): Json {
+): Static<typeof OrderJson> {
   const group = row.group_id === null ? undefined : findGroup(db, row.group_id);
   return withoutNulls({
     id: row.id,
@@ -136,7 +146,7 @@ export function orderJson(
   });
 }
 
-export function groupJson(db: Database.Database, group: GroupRow): Json {
+export function groupJson(db: Database.Database, group: GroupRow): Static<typeof OrderGroupJson> {
   const orders = groupOrders(db, group.id);
   return withoutNulls({
     id: group.id,
