@@ -95,3 +95,56 @@ const sessionJson = Type.Object({
 
 export const meResponse = { 200: userJson };
 export const sessionResponses = { 200: sessionJson, 201: sessionJson };
+
+const optionalText = Type.Union([Type.String(), Type.Null()]);
+
+export const checkPhoneResponse = {
+  200: Type.Object({
+    exists: Type.Boolean(),
+    hasPin: Type.Boolean(),
+    phoneNumber: Type.String(),
+    firstName: Type.Optional(Type.String()),
+    fullName: Type.Optional(Type.String()),
+    email: Type.Optional(optionalText),
+    maskedEmail: Type.Optional(optionalText),
+  }),
+};
+
+export const sendOtpResponse = {
+  200: Type.Object({
+    message: Type.String(),
+    phoneNumber: Type.String(),
+    expiresInSeconds: Type.Integer(),
+  }),
+};
+
+export const checkOtpResponse = {
+  200: Type.Object({ valid: Type.Boolean(), phoneNumber: Type.String() }),
+};
+
+/** Every key of the three answers ("LOGGED_IN", "NEEDS_PIN_SETUP", "NEEDS_PHONE_AND_PIN"). */
+export const googleCheckResponse = {
+  200: Type.Object({
+    status: Type.String(),
+    email: Type.Optional(optionalText),
+    fullName: Type.Optional(Type.String()),
+    avatarUrl: Type.Optional(optionalText),
+    googleLinkId: Type.Optional(Type.String()),
+    phoneNumber: Type.Optional(Type.String()),
+    accessToken: Type.Optional(Type.String()),
+    expiresAt: Type.Optional(Type.String()),
+    user: Type.Optional(userJson),
+  }),
+};
+
+export const recoverLookupResponse = {
+  200: Type.Object({
+    phoneNumber: Type.String(),
+    maskedPhone: Type.String(),
+    firstName: Type.String(),
+  }),
+};
+
+export const deleteAccountResponse = {
+  200: Type.Object({ success: Type.Boolean(), message: Type.String() }),
+};

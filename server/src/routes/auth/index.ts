@@ -41,8 +41,14 @@ import {
 } from '../../repositories/users.js';
 import {
   checkOtpBody,
+  checkOtpResponse,
   checkPhoneBody,
+  checkPhoneResponse,
+  deleteAccountResponse,
   googleCheckBody,
+  googleCheckResponse,
+  recoverLookupResponse,
+  sendOtpResponse,
   loginPinBody,
   meResponse,
   recoverLookupBody,
@@ -142,7 +148,10 @@ export const authRoutes: FastifyPluginAsync<AppOptions> = async (fastify) => {
 
   app.post(
     '/auth/check-phone',
-    { schema: { body: checkPhoneBody }, config: { rateLimit: lookupLimit } },
+    {
+      schema: { body: checkPhoneBody, response: checkPhoneResponse },
+      config: { rateLimit: lookupLimit },
+    },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       const user = findUserByPhone(db, phone);
@@ -161,7 +170,10 @@ export const authRoutes: FastifyPluginAsync<AppOptions> = async (fastify) => {
 
   app.post(
     '/auth/otp/send',
-    { schema: { body: sendOtpBody }, config: { rateLimit: sendCodeLimit } },
+    {
+      schema: { body: sendOtpBody, response: sendOtpResponse },
+      config: { rateLimit: sendCodeLimit },
+    },
     async (request, reply) => {
       const phone = requirePhone(request.body.phoneNumber);
       const { reason } = request.body;
@@ -195,7 +207,10 @@ export const authRoutes: FastifyPluginAsync<AppOptions> = async (fastify) => {
 
   app.post(
     '/auth/otp/check',
-    { schema: { body: checkOtpBody }, config: { rateLimit: lookupLimit } },
+    {
+      schema: { body: checkOtpBody, response: checkOtpResponse },
+      config: { rateLimit: lookupLimit },
+    },
     async (request) => {
       const phone = requirePhone(request.body.phoneNumber);
       const code = requireCodeFormat(request.body.code);
@@ -380,7 +395,10 @@ export const authRoutes: FastifyPluginAsync<AppOptions> = async (fastify) => {
 
   app.post(
     '/auth/google-check',
-    { schema: { body: googleCheckBody }, config: { rateLimit: lookupLimit } },
+    {
+      schema: { body: googleCheckBody, response: googleCheckResponse },
+      config: { rateLimit: lookupLimit },
+    },
     async (request) => {
       const body = request.body;
       const now = clock.now();
@@ -423,7 +441,10 @@ export const authRoutes: FastifyPluginAsync<AppOptions> = async (fastify) => {
 
   app.post(
     '/auth/recover-lookup',
-    { schema: { body: recoverLookupBody }, config: { rateLimit: lookupLimit } },
+    {
+      schema: { body: recoverLookupBody, response: recoverLookupResponse },
+      config: { rateLimit: lookupLimit },
+    },
     async (request) => {
       const text = request.body.emailOrPhone.trim();
       if (text === '') throw httpError(400, 'Enter your email address or phone number.');
@@ -457,30 +478,34 @@ export const authRoutes: FastifyPluginAsync<AppOptions> = async (fastify) => {
 
   // Keyed by the session rather than the account: a retry after the answer was lost comes
   // with a token that no longer signs anyone in, and must still get the first answer.
-  app.delete('/auth/account', async (request, reply) => {
-    const token = bearerToken(request);
-    const key = optionalIdempotencyKey(request);
-    const scope = token === null ? null : scopeOf(request, { session: sha256Hex(token) }, key);
-    const answer = runIdempotentSync(db, scope, nowIso(), () => {
-      const auth = authUser(request);
-      // Money in the wallet is the customer's: the account cannot go while it holds any, since
-      // a deleted number may be registered again by someone else.
-      const balance = walletBalanceCents(db, auth.id);
-      if (balance > 0) {
-        throw httpError(
-          409,
-          `Your zanvo wallet still holds ${formatKes(balance)}. Spend it on an order before you delete your account.`,
-        );
-      }
-      if (hasPendingTopUp(db, auth.id)) {
-        throw httpError(
-          409,
-          'A wallet top-up is still being processed. Try again once it has finished.',
-        );
-      }
-      deleteUser(db, auth.id, nowIso());
-      return { statusCode: 200, body: { success: true, message: 'Account deleted.' } };
-    });
-    return sendAnswer(reply, answer);
-  });
+  app.delete(
+    '/auth/account',
+    { schema: { response: deleteAccountResponse } },
+    async (request, reply) => {
+      const token = bearerToken(request);
+      const key = optionalIdempotencyKey(request);
+      const scope = token === null ? null : scopeOf(request, { session: sha256Hex(token) }, key);
+      const answer = runIdempotentSync(db, scope, nowIso(), () => {
+        const auth = authUser(request);
+        // Money in the wallet is the customer's: the account cannot go while it holds any, since
+        // a deleted number may be registered again by someone else.
+        const balance = walletBalanceCents(db, auth.id);
+        if (balance > 0) {
+          throw httpError(
+            409,
+            `Your zanvo wallet still holds ${formatKes(balance)}. Spend it on an order before you delete your account.`,
+          );
+        }
+        if (hasPendingTopUp(db, auth.id)) {
+          throw httpError(
+            409,
+            'A wallet top-up is still being processed. Try again once it has finished.',
+          );
+        }
+        deleteUser(db, auth.id, nowIso());
+        return { statusCode: 200, body: { success: true, message: 'Account deleted.' } };
+      });
+      return sendAnswer(reply, answer);
+    },
+  );
 };
