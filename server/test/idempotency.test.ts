@@ -214,6 +214,12 @@ describe('Idempotency-Key on requests that create something', () => {
 
   const count = (sql: string): number => (t.db.prepare(sql).get() as { n: number }).n;
 
+  async function registration() {
+    const phoneNumber = nextPhone();
+    const code = await sendCode(t.app, phoneNumber);
+    return { phoneNumber, code, fullName: 'Achieng Test', email: 'a@example.com', pin: '4826' };
+  }
+
   it('answers a retried checkout with the same order and stores one', async () => {
     const store = makeStore(t.db);
     const body = checkoutBody(makePin(t.db, alice.id), [{ product: makeProduct(t.db, store) }]);
@@ -230,15 +236,7 @@ describe('Idempotency-Key on requests that create something', () => {
   });
 
   it('answers a retried registration with the same account instead of "already registered"', async () => {
-    const phoneNumber = nextPhone();
-    const code = await sendCode(t.app, phoneNumber);
-    const body = {
-      phoneNumber,
-      code,
-      fullName: 'Achieng Test',
-      email: 'a@example.com',
-      pin: '4826',
-    };
+    const body = await registration();
     const key = newIdempotencyKey();
     const first = await withKey('/auth/register', body, key);
     const again = await withKey('/auth/register', body, key);
@@ -288,15 +286,7 @@ describe('Idempotency-Key on requests that create something', () => {
   });
 
   it('keeps no secret readable in the stored answers', async () => {
-    const phoneNumber = nextPhone();
-    const code = await sendCode(t.app, phoneNumber);
-    const body = {
-      phoneNumber,
-      code,
-      fullName: 'Achieng Test',
-      email: 'a@example.com',
-      pin: '4826',
-    };
+    const body = await registration();
     const key = newIdempotencyKey();
     const token = (await withKey('/auth/register', body, key)).json<{ accessToken: string }>()
       .accessToken;

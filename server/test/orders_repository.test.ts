@@ -9,6 +9,7 @@ import {
   insertGroup,
   insertOrder,
   markPaid,
+  orderStatuses,
   ordersInProgress,
   setOrderStatus,
   type DeliveryFields,
@@ -86,14 +87,10 @@ describe('the order repository outside a request', () => {
     expect(ordersInProgress(db).map((o) => o.status)).toEqual(['CONFIRMED', 'CONFIRMED']);
 
     const [first, second] = orderIds as [string, string];
-    const ladder = [
-      'PREPARING',
-      'READY_FOR_PICKUP',
-      'RIDER_ASSIGNED',
-      'PICKED_UP',
-      'ON_THE_WAY',
-      'DELIVERED',
-    ] as const;
+    const ladder = orderStatuses.slice(
+      orderStatuses.indexOf('PREPARING'),
+      orderStatuses.indexOf('DELIVERED') + 1,
+    );
     for (const status of ladder) {
       const moved = setOrderStatus(db, first, status, new Date(2).toISOString(), {
         name: 'Kevin Otieno',

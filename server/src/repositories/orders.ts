@@ -18,13 +18,10 @@ export type OrderStatus = (typeof orderStatuses)[number];
 
 export type PaymentMethod = 'MPESA_STK' | 'WALLET';
 
-export interface OrderRow {
+/** The columns an order and an order group share: who, how paid, where to, and how much. */
+interface CheckoutColumns {
   id: string;
-  order_number: string;
   user_id: number;
-  group_id: string | null;
-  merchant_id: string;
-  status: string;
   payment_method: string;
   payment_status: string;
   sub_zone: string;
@@ -39,34 +36,23 @@ export interface OrderRow {
   delivery_fee_cents: number;
   service_fee_cents: number;
   total_cents: number;
-  rider_name: string | null;
-  rider_phone: string | null;
   created_at: string;
-  updated_at: string;
   paid_at: string | null;
 }
 
-export interface GroupRow {
-  id: string;
+export interface OrderRow extends CheckoutColumns {
+  order_number: string;
+  group_id: string | null;
+  merchant_id: string;
+  status: string;
+  rider_name: string | null;
+  rider_phone: string | null;
+  updated_at: string;
+}
+
+export interface GroupRow extends CheckoutColumns {
   group_number: string;
-  user_id: number;
   dispatch_mode: 'PARALLEL' | 'MULTI_STOP';
-  payment_method: string;
-  payment_status: string;
-  sub_zone: string;
-  delivery_address_id: number | null;
-  delivery_address_name: string;
-  delivery_details: string | null;
-  delivery_latitude: number;
-  delivery_longitude: number;
-  delivery_notes: string;
-  distance_km: number;
-  subtotal_cents: number;
-  delivery_fee_cents: number;
-  service_fee_cents: number;
-  total_cents: number;
-  created_at: string;
-  paid_at: string | null;
 }
 
 export interface ItemRow {
