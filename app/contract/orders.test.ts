@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiService } from '../src/core/api_service';
 import {
   HttpFailure,
   type HttpClient,
@@ -22,7 +23,7 @@ afterAll(async () => {
   await standIn.close();
 });
 
-async function balanceOf(api: { getWalletData(): Promise<Record<string, unknown> | null> }) {
+async function balanceOf(api: Pick<ApiService, 'getWalletData'>) {
   return Number((await api.getWalletData())?.balance);
 }
 
@@ -61,7 +62,7 @@ describe('checkout and payment against the stand-in', () => {
     const user = await standIn.registerUser();
     const placed = await user.api.checkoutCart(checkoutOf(firstShops(2), 'MPESA_STK'));
     const { id, number } = placedIds(placed);
-    expect(placed?.orderGroupId).toBe(id);
+    expect(placed?.id).toBe(id);
     expect(number).not.toBe('');
 
     const pending = await user.api.getOrderDetails(id);

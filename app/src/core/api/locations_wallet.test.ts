@@ -137,13 +137,32 @@ describe('saved pins with a session', () => {
 });
 
 describe('wallet', () => {
-  it('reads the wallet object, or none', async () => {
+  it.each<[string, unknown, number | null, string[] | null]>([
+    ['a balance in a JSON string', { balance: '150.50', transactions: [] }, 150.5, []],
+    ['a balance that is not a number', { balance: 'lots' }, 0, null],
+    ['a null balance', { balance: null, transactions: [{ id: 't1' }] }, null, ['t1']],
+    ['transactions that are an object', { balance: 10, transactions: { id: 'x' } }, 10, null],
+    [
+      'one unreadable transaction',
+      { balance: 11, transactions: [{ id: 't1' }, { id: 3 }] },
+      11,
+      null,
+    ],
+  ])('reads %s as far as it can', async (_label, body, balance, transactionIds) => {
     const { api, http } = makeFakeApi({ token: 'tok' });
-    http.otherwise(jsonResponse(200, { balance: '120.50', transactions: [] }));
-    expect(await api.getWalletData()).toEqual({ balance: '120.50', transactions: [] });
-    http.otherwise(jsonResponse(200, []));
-    expect(await api.getWalletData()).toBeNull();
-    http.otherwise(jsonResponse(401, {}));
+    http.otherwise(jsonResponse(200, body));
+    const wallet = await api.getWalletData();
+    expect(wallet?.balance).toBe(balance);
+    expect(wallet?.transactions?.map((t) => t.id) ?? null).toEqual(transactionIds);
+  });
+
+  it.each([
+    ['an array', jsonResponse(200, [])],
+    ['a refusal', jsonResponse(401, {})],
+    ['a 201', jsonResponse(201, { balance: 5 })],
+  ])('reads none from %s', async (_label, answer) => {
+    const { api, http } = makeFakeApi({ token: 'tok' });
+    http.otherwise(answer);
     expect(await api.getWalletData()).toBeNull();
   });
 

@@ -1,4 +1,11 @@
-import { CampusLocationModel, isLocalPinId, type JsonObject } from '../../models';
+import {
+  CampusLocationModel,
+  isJsonObject,
+  isLocalPinId,
+  lenientNumber,
+  WalletTransactionModel,
+  type JsonObject,
+} from '../../models';
 import { decodeObject, decodeObjectList, isOk } from './decode';
 import { isConnectionError, type ApiTransport, type JsonMap } from './transport';
 
@@ -115,11 +122,38 @@ export async function deleteCampusLocation(api: ApiTransport, id: string): Promi
   }
 }
 
+/** The wallet as read; a part that is missing or unreadable is none and keeps what is shown. */
+export interface WalletData {
+  readonly balance: number | null;
+  readonly transactions: readonly WalletTransactionModel[] | null;
+}
+
+function parseTransactions(value: unknown): WalletTransactionModel[] | null {
+  if (!Array.isArray(value)) return null;
+  try {
+    return value.map((element: unknown) => {
+      if (!isJsonObject(element)) throw new TypeError('A wallet transaction is not an object');
+      return WalletTransactionModel.fromJson(element);
+    });
+  } catch {
+    return null;
+  }
+}
+
+export function parseWalletData(json: JsonObject): WalletData {
+  const balance = json.balance;
+  return {
+    // A balance that is there but not a number reads as 0, as the statement shows it.
+    balance: balance === undefined || balance === null ? null : (lenientNumber(balance) ?? 0),
+    transactions: parseTransactions(json.transactions),
+  };
+}
+
 /** The balance and statement as the backend sends them; none on any failure. */
-export async function getWalletData(api: ApiTransport): Promise<JsonObject | null> {
+export async function getWalletData(api: ApiTransport): Promise<WalletData | null> {
   try {
     const response = await api._request('getWalletData');
-    return response.status === 200 ? decodeObject(response.text) : null;
+    return response.status === 200 ? parseWalletData(decodeObject(response.text)) : null;
   } catch {
     return null;
   }
@@ -133,9 +167,13 @@ export async function topUpWallet(
   api: ApiTransport,
   phoneNumber: string,
   amount: number,
+  idempotencyKey?: string,
 ): Promise<boolean> {
   try {
-    const response = await api._request('topUpWallet', { body: { amount, phoneNumber } });
+    const response = await api._request('topUpWallet', {
+      body: { amount, phoneNumber },
+      ...(idempotencyKey === undefined ? {} : { idempotencyKey }),
+    });
     return isOk(response.status);
   } catch (error) {
     if (isConnectionError(error)) return false;

@@ -7,6 +7,7 @@ import {
   startSignedIn,
   userJson,
 } from '../../testing/state_fakes';
+import { parseWalletData as walletData } from '../../core/api/locations_wallet';
 
 const storeA = makeMerchant({
   id: 'a',
@@ -128,7 +129,7 @@ describe('paying from the wallet', () => {
   it('refreshes the wallet before reporting a payment as done', async () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
-    api.getWalletData.answers({ balance: 40 });
+    api.getWalletData.answers(walletData({ balance: 40 }));
     await expect(state.payWithWallet('order-1')).resolves.toBe(true);
     expect(state.walletBalance).toBe(40);
   });
@@ -146,7 +147,7 @@ describe('paying from the wallet', () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
     api.payWithWallet.fails(new Error('Request timed out'));
-    api.getWalletData.answers({ balance: 10 });
+    api.getWalletData.answers(walletData({ balance: 10 }));
     const loading: boolean[] = [];
     state.addListener(() => loading.push(state.walletLoading));
 

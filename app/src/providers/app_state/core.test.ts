@@ -10,6 +10,7 @@ import {
   storedSession,
   userJson,
 } from '../../testing/state_fakes';
+import { parseWalletData as walletData } from '../../core/api/locations_wallet';
 
 const userLoads: AppApiOperation[] = [
   'getMe',
@@ -126,7 +127,7 @@ describe('start-up', () => {
     expect(api.count('getCustomerOrders')).toBe(1);
 
     const versionBefore = state.version;
-    api.getWalletData.release({ balance: 75 });
+    api.getWalletData.release(walletData({ balance: 75 }));
     await state.started;
     expect(state.walletBalance).toBe(75);
     expect(state.version).toBeGreaterThan(versionBefore);

@@ -10,6 +10,10 @@ import {
   userJson,
 } from '../../testing/state_fakes';
 import type { AppApiResult } from './api';
+import { parseWalletData as walletData } from '../../core/api/locations_wallet';
+import { UserModel, type JsonObject } from '../../models';
+
+const userOf = (json: JsonObject) => UserModel.fromJson(json);
 
 type SessionResult = AppApiResult<'loginWithPin'>;
 type Fixture = Awaited<ReturnType<typeof startAppState>>;
@@ -169,7 +173,7 @@ describe('logout', () => {
   it('clears the session data and keeps what the next sign-in needs', async () => {
     const api = new FakeApi();
     api.getCategories.answers([makeCategory()]);
-    api.getWalletData.answers({ balance: 120, transactions: [{ id: 't1' }] });
+    api.getWalletData.answers(walletData({ balance: 120, transactions: [{ id: 't1' }] }));
     api.getUnreadNotificationCount.answers(3);
     const { state, preferences, secureStorage } = await startSignedIn(api);
     await preferences.setString(`known_user_${phone}`, JSON.stringify(userJson()));
@@ -302,7 +306,9 @@ describe('refreshing the profile', () => {
   it('replaces the user and the remembered details', async () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
-    api.getMe.answers(userJson({ fullName: 'Amina Wanjiru-Otieno', phoneNumber: '+254799000111' }));
+    api.getMe.answers(
+      userOf(userJson({ fullName: 'Amina Wanjiru-Otieno', phoneNumber: '+254799000111' })),
+    );
     await state.refreshSessionProfile();
     expect(state.user?.fullName).toBe('Amina Wanjiru-Otieno');
     expect(state.rememberedPhone).toBe('+254799000111');
@@ -316,16 +322,16 @@ describe('refreshing the profile', () => {
     const refreshing = state.refreshSessionProfile();
     await state.logout();
     const version = state.version;
-    api.getMe.release(userJson());
+    api.getMe.release(userOf(userJson()));
     await refreshing;
     expect(state.user).toBeNull();
     expect(state.version).toBe(version);
   });
 
-  it('ignores an answer it cannot read', async () => {
+  it('keeps the profile shown when the read gives nothing', async () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
-    api.getMe.answers({ id: 5 });
+    api.getMe.answers(null);
     await expect(state.refreshSessionProfile()).resolves.toBeUndefined();
     expect(state.user?.id).toBe('user-1');
   });

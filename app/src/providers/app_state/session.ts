@@ -170,9 +170,8 @@ export async function refreshSessionProfile(s: StateInternals): Promise<void> {
   if (!s.isSignedIn) return;
   try {
     const epoch = s.sessionEpoch;
-    const result = await s.api.getMe();
-    if (s.sessionEpoch !== epoch || result === null) return;
-    const user = UserModel.fromJson(result);
+    const user = await s.api.getMe();
+    if (s.sessionEpoch !== epoch || user === null) return;
     s.user = user;
     s.rememberedPhone = user.phoneNumber;
     s.rememberedName = user.fullName;

@@ -1,7 +1,6 @@
 // Wallet balance, statement and M-Pesa top-up. Every refresh caller shares the one running request;
 // a top-up is limited to one at a time and one every 30 seconds, since each sends a phone prompt.
 
-import { isJsonObject, lenientNumber, WalletTransactionModel } from '../../models';
 import type { StateInternals } from './core';
 
 export const TopUpStatus = {
@@ -53,14 +52,8 @@ export async function doRefreshWallet(s: StateInternals, silent: boolean): Promi
     const data = await s.api.getWalletData();
     if (s.sessionEpoch !== epoch) return;
     if (data !== null) {
-      if (data.balance != null) s.walletBalance = lenientNumber(data.balance) ?? 0;
-      const transactions = data.transactions;
-      if (Array.isArray(transactions)) {
-        s.walletTransactions = transactions.map((element: unknown) => {
-          if (!isJsonObject(element)) throw new TypeError('A wallet transaction is not an object');
-          return WalletTransactionModel.fromJson(element);
-        });
-      }
+      if (data.balance !== null) s.walletBalance = data.balance;
+      if (data.transactions !== null) s.walletTransactions = [...data.transactions];
     }
   } catch {
     // What was applied before the failure stays; the next refresh tries again.
