@@ -131,6 +131,14 @@ export class ApiService extends ApiTransport {
   syncCampusLocations(pins: readonly CampusLocationModel[]): Promise<CampusLocationModel[]> {
     return places.syncCampusLocations(this, pins);
   }
+  /** As `getUserSavedLocations`, but none when the backend's list is not known. */
+  readSavedLocations(): Promise<CampusLocationModel[] | null> {
+    return places.readSavedLocations(this);
+  }
+  /** As `syncCampusLocations`, but none when the backend's list is not known. */
+  sendSavedLocations(pins: readonly CampusLocationModel[]): Promise<CampusLocationModel[] | null> {
+    return places.sendSavedLocations(this, pins);
+  }
   saveCampusLocation(
     name: string,
     specificDetails: string | null,

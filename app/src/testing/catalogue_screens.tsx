@@ -24,7 +24,7 @@ export class CatalogueFakeApi extends FakeApi {
     this.log,
     [],
   );
-  readonly getMerchantDetails: FakeEndpoint<[string], MerchantModel | null> = fakeEndpoint(
+  override readonly getMerchantDetails: FakeEndpoint<[string], MerchantModel | null> = fakeEndpoint(
     'getMerchantDetails',
     this.log,
     null,

@@ -100,7 +100,7 @@ describe('saved pins with a session', () => {
     expect((await api.saveCampusLocation('X', null, 'GATE', 0, 0)).id).toBe('local_1766000000000');
   });
 
-  it('updates a backend pin without "isPublic" and keeps the edit when the backend refuses', async () => {
+  it('updates a backend pin without "isPublic" and keeps a refused edit marked as not stored', async () => {
     const { api, http } = makeFakeApi({ token: 'tok' });
     http.otherwise(jsonResponse(200, { ...backendPin, usageCount: 7 }));
     expect(
@@ -115,7 +115,10 @@ describe('saved pins with a session', () => {
       id: 'loc-1',
       name: 'B',
       usageCount: 1,
+      unsaved: true,
     });
+    http.otherwise(httpFailures.timeout());
+    expect((await api.updateCampusLocation('loc-1', 'B', null, 'GATE', 1, 2)).unsaved).toBe(true);
   });
 
   it.each([

@@ -37,23 +37,25 @@ function parsePins(text: string): CampusLocationModel[] {
   return decodeObjectList(text).map((json) => CampusLocationModel.fromJson(json));
 }
 
-/** A guest has no pins on the backend; nothing is asked then. */
-export async function getUserSavedLocations(api: ApiTransport): Promise<CampusLocationModel[]> {
-  if (!api.hasToken) return [];
+/** The backend's whole list of the user's pins; none when it is not known (no answer, no session). */
+export async function readSavedLocations(
+  api: ApiTransport,
+): Promise<CampusLocationModel[] | null> {
+  if (!api.hasToken) return null;
   try {
     const response = await api._request('getUserSavedLocations');
-    return response.status === 200 ? parsePins(response.text) : [];
+    return response.status === 200 ? parsePins(response.text) : null;
   } catch {
-    return [];
+    return null;
   }
 }
 
-/** Stores the given pins; the answer (or, failing that, a fresh read) is the backend's list. */
-export async function syncCampusLocations(
+/** Stores the given pins and yields the backend's whole list, or none when it is not known. */
+export async function sendSavedLocations(
   api: ApiTransport,
   pins: readonly CampusLocationModel[],
-): Promise<CampusLocationModel[]> {
-  if (!api.hasToken) return [];
+): Promise<CampusLocationModel[] | null> {
+  if (!api.hasToken) return null;
   try {
     const response = await api._request('syncCampusLocations', {
       body: { pins: pins.map((pin) => pinBody(pin, true)) },
@@ -62,7 +64,20 @@ export async function syncCampusLocations(
   } catch {
     // Falls through to the plain read below.
   }
-  return getUserSavedLocations(api);
+  return readSavedLocations(api);
+}
+
+/** A guest has no pins on the backend; nothing is asked then. */
+export async function getUserSavedLocations(api: ApiTransport): Promise<CampusLocationModel[]> {
+  return (await readSavedLocations(api)) ?? [];
+}
+
+/** Stores the given pins; the answer (or, failing that, a fresh read) is the backend's list. */
+export async function syncCampusLocations(
+  api: ApiTransport,
+  pins: readonly CampusLocationModel[],
+): Promise<CampusLocationModel[]> {
+  return (await sendSavedLocations(api, pins)) ?? [];
 }
 
 /** Always yields a pin: the backend's, or a device-only one when the backend cannot be used. */
@@ -86,7 +101,10 @@ export async function saveCampusLocation(
   return pinFrom(`local_${Math.floor(api.now())}`, pin);
 }
 
-/** Always yields a pin: the backend's answer, or the edit itself. */
+/**
+ * Always yields a pin: the backend's answer, or the edit itself, marked as not yet stored when it
+ * belongs to a backend pin, so the device neither shows it as saved nor forgets to send it.
+ */
 export async function updateCampusLocation(
   api: ApiTransport,
   id: string,
@@ -108,7 +126,7 @@ export async function updateCampusLocation(
       // The edit as given, below.
     }
   }
-  return pinFrom(id, pin);
+  return pinFrom(id, pin).copyWith({ unsaved: !isLocalPinId(id) });
 }
 
 /** True when the pin is gone; a pin the backend never had is gone already. */

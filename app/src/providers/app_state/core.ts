@@ -93,40 +93,52 @@ export class AppState<A extends AppApi = ApiService> extends ChangeNotifier {
 
   async init(): Promise<void> {
     this.notifyListeners();
-    // One guarded block: a failure ends the rest of this start, values set before it stay.
+    await this.restoreSession();
     try {
-      const prefs = this.storage.preferences;
-      const token = await this.storage.secureStorage.read(session.sessionKeys.token);
-      const userData = await prefs.getString(session.sessionKeys.userData);
+      this.selectedSubZone =
+        (await this.storage.preferences.getString(session.sessionKeys.selectedSubZone)) ??
+        'NJOKERIO';
+    } catch {
+      // The default sub-zone stands.
+    }
+    // The device's pins and the catalogue load whatever became of the session, so a later save
+    // never overwrites pins that were simply not read.
+    const loads = [this._safe(this.loadCategories()), this._safe(this.loadUserPins())];
+    if (this.isSignedIn) {
+      loads.push(
+        this._safe(this.refreshSessionProfile()),
+        this._safe(this.refreshWallet()),
+        this._safe(this.loadOrders()),
+        this._safe(this.refreshUnreadNotificationCount()),
+      );
+    }
+    await Promise.all(loads);
+    this.notifyListeners();
+  }
+
+  /** A stored session that cannot be read (the user record, or secure storage) is dropped. */
+  private async restoreSession(): Promise<void> {
+    const prefs = this.storage.preferences;
+    try {
       this.biometricEnabled = (await prefs.getBool(session.sessionKeys.biometricEnabled)) ?? true;
       this.rememberedPhone = await prefs.getString(session.sessionKeys.lastPhone);
       this.rememberedName = await prefs.getString(session.sessionKeys.lastName);
-      if (token !== null && token !== '' && userData !== null) {
-        this.api.authToken = token;
-        const decoded: unknown = JSON.parse(userData);
-        if (!isJsonObject(decoded)) throw new TypeError('The stored user is not a JSON object');
-        const user = UserModel.fromJson(decoded);
-        this.user = user;
-        this.isGuest = false;
-        this.rememberedPhone ??= user.phoneNumber;
-        this.rememberedName ??= user.fullName;
-      }
-      this.selectedSubZone =
-        (await prefs.getString(session.sessionKeys.selectedSubZone)) ?? 'NJOKERIO';
-      const loads = [this._safe(this.loadCategories()), this._safe(this.loadUserPins())];
-      if (this.isSignedIn) {
-        loads.push(
-          this._safe(this.refreshSessionProfile()),
-          this._safe(this.refreshWallet()),
-          this._safe(this.loadOrders()),
-          this._safe(this.refreshUnreadNotificationCount()),
-        );
-      }
-      await Promise.all(loads);
+      const token = await this.storage.secureStorage.read(session.sessionKeys.token);
+      const userData = await prefs.getString(session.sessionKeys.userData);
+      if (token === null || token === '' || userData === null) return;
+      const decoded: unknown = JSON.parse(userData);
+      if (!isJsonObject(decoded)) throw new TypeError('The stored user is not a JSON object');
+      const user = UserModel.fromJson(decoded);
+      this.api.authToken = token;
+      this.user = user;
+      this.isGuest = false;
+      this.rememberedPhone ??= user.phoneNumber;
+      this.rememberedName ??= user.fullName;
     } catch {
-      // The app runs as a guest for this start.
+      this.api.authToken = null;
+      this.user = null;
+      this.isGuest = true;
     }
-    this.notifyListeners();
   }
 
   /** Completes when the operation does, whether it succeeded or failed; the failure is dropped. */
@@ -317,6 +329,11 @@ export class AppState<A extends AppApi = ApiService> extends ChangeNotifier {
 
   setLocation(pin: CampusLocationModel): void {
     pins.setLocation(this, pin);
+  }
+
+  /** The pin as the backend holds it, stored first if it must be; none when that fails now. */
+  ensurePinStored(pin: CampusLocationModel): Promise<CampusLocationModel | null> {
+    return pins.ensurePinStored(this, pin);
   }
 
   _persistUserPins(): Promise<void> {
