@@ -243,6 +243,11 @@ export class AppState<A extends AppApi = ApiService> extends ChangeNotifier {
     cart.clearCart(this);
   }
 
+  /** Completes once every cart store has its position, so the fee shown is the fee charged. */
+  settleCartStores(): Promise<void> {
+    return cart.settleCartStores(this);
+  }
+
   get cartMerchants(): MerchantModel[] {
     return pricing.cartMerchants(this.cartItems);
   }
@@ -279,8 +284,8 @@ export class AppState<A extends AppApi = ApiService> extends ChangeNotifier {
   }
 
   get perMerchantDeliveryBreakdown(): Map<string, pricing.LegEstimate> {
-    return pricing.perMerchantDeliveryBreakdown(
-      this.cartMerchants,
+    return pricing.cartDeliveryBreakdown(
+      this.cartItems,
       pricing.deliveryPoint(this.selectedPin, this.selectedSubZone),
     );
   }

@@ -42,6 +42,19 @@ export function refreshWallet(
   return run;
 }
 
+/**
+ * A refresh that starts from now on: one already running may have read the balance before what
+ * just happened (a payment), so it is waited for and followed by one more.
+ */
+export async function refreshWalletAfterChange(
+  s: StateInternals,
+  options: RefreshWalletOptions = {},
+): Promise<void> {
+  const running = s.walletRefreshInFlight;
+  if (running !== null && s.walletRefreshEpoch === s.sessionEpoch) await s._safe(running);
+  await refreshWallet(s, options);
+}
+
 export async function doRefreshWallet(s: StateInternals, silent: boolean): Promise<void> {
   const epoch = s.sessionEpoch;
   if (!silent) {
