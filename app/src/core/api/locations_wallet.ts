@@ -38,9 +38,7 @@ function parsePins(text: string): CampusLocationModel[] {
 }
 
 /** The backend's whole list of the user's pins; none when it is not known (no answer, no session). */
-export async function readSavedLocations(
-  api: ApiTransport,
-): Promise<CampusLocationModel[] | null> {
+export async function readSavedLocations(api: ApiTransport): Promise<CampusLocationModel[] | null> {
   if (!api.hasToken) return null;
   try {
     const response = await api._request('getUserSavedLocations');
