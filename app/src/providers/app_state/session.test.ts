@@ -137,6 +137,25 @@ describe('the Google check', () => {
   });
 });
 
+describe('a Google sign-in with a user record the app cannot read', () => {
+  it.each([
+    ['a user that is not an object', 'someone'],
+    ['a user whose name is not text', { ...userJson(), fullName: 42 }],
+  ])('with %s reports a failure and stays a guest', async (_label, user) => {
+    const api = new FakeApi();
+    api.googleCheck.answers({ success: true, status: 'LOGGED_IN', user });
+    const { state } = await startAppState({ api });
+    await expect(
+      state.googleCheck({ email: 'a@example.test', fullName: 'A', googleId: 'g' }),
+    ).resolves.toEqual({
+      success: false,
+      message: 'Unable to connect to server. Check your connection.',
+    });
+    expect(state.isGuest).toBe(true);
+    expect(state.user).toBeNull();
+  });
+});
+
 describe('logout', () => {
   it('moves the epoch, removes the push token while the bearer token is still set, then clears', async () => {
     const api = new FakeApi();

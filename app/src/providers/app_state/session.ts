@@ -80,7 +80,12 @@ export async function googleCheck(
     result.status === 'LOGGED_IN' &&
     result.user != null
   ) {
-    s._completeAuthenticatedUser(userRecord(result.user));
+    try {
+      s._completeAuthenticatedUser(userRecord(result.user));
+    } catch {
+      // A user record the app cannot read signs nobody in; the screen shows the failure.
+      return { success: false, message: connectionFailure };
+    }
     s.notifyListeners();
   }
   return result;
@@ -92,8 +97,9 @@ export async function getSavedPinForPhone(s: StateInternals, phone: string) {
 
 /** The caller notifies once the new session is in place. */
 export function completeAuthenticatedUser(s: StateInternals, record: JsonObject): void {
-  s.sessionEpoch += 1;
+  // Read first: a record that cannot be read leaves the session as it was.
   const user = UserModel.fromJson(record);
+  s.sessionEpoch += 1;
   s.user = user;
   s.isGuest = false;
   s.rememberedPhone = user.phoneNumber;
