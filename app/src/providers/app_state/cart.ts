@@ -2,11 +2,15 @@
 
 import { CartItemModel, MerchantModel, type ProductModel } from '../../models';
 import { canAddMerchant, storeKey } from './pricing';
+import { privateBooks } from './books';
 import type { StateInternals } from './core';
 import { refreshWalletAfterChange } from './wallet';
 
-/** Store lookups under way, per state and store id. */
-const storeLookups = new WeakMap<StateInternals, Map<string, Promise<void>>>();
+/** Store lookups under way, by store id. */
+const storeLookups = privateBooks(() => new Map<string, Promise<void>>());
+
+/** Ids of the orders whose wallet payment is running. */
+export const walletPayments = privateBooks(() => new Set<string>());
 
 function lacksPosition(merchant: MerchantModel): boolean {
   return merchant.latitude === null || merchant.longitude === null;
@@ -18,14 +22,9 @@ function lacksPosition(merchant: MerchantModel): boolean {
  * lines of that store take it once it comes.
  */
 function lookUpStore(s: StateInternals, key: string): Promise<void> {
-  let running = storeLookups.get(s);
-  if (running === undefined) {
-    running = new Map();
-    storeLookups.set(s, running);
-  }
-  const pending = running.get(key);
+  const lookups = storeLookups(s);
+  const pending = lookups.get(key);
   if (pending !== undefined) return pending;
-  const lookups = running;
   const lookup = s.api
     .getMerchantDetails(key)
     .then((store) => {
@@ -100,8 +99,9 @@ export function clearCart(s: StateInternals): void {
 
 export async function payWithWallet(s: StateInternals, orderId: string): Promise<boolean> {
   // Claimed before the first wait, so a second tap from any screen cannot pay the order twice.
-  if (s.walletPaymentsInFlight.has(orderId)) return false;
-  s.walletPaymentsInFlight.add(orderId);
+  const paying = walletPayments(s);
+  if (paying.has(orderId)) return false;
+  paying.add(orderId);
   try {
     const paid = await s.api.payWithWallet(orderId);
     if (paid) await refreshWalletAfterChange(s);
@@ -111,7 +111,7 @@ export async function payWithWallet(s: StateInternals, orderId: string): Promise
     void s._safe(refreshWalletAfterChange(s, { silent: true }));
     return false;
   } finally {
-    s.walletPaymentsInFlight.delete(orderId);
+    paying.delete(orderId);
   }
 }
 

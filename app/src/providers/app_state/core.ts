@@ -49,7 +49,6 @@ export class AppState<A extends AppApi = ApiService> extends ChangeNotifier {
   biometricEnabled = true;
   rememberedPhone: string | null = null;
   rememberedName: string | null = null;
-  sessionEpoch = 0;
   cartItems: CartItemModel[] = [];
   cartMerchant: MerchantModel | null = null;
   selectedSubZone = 'NJOKERIO';
@@ -64,14 +63,6 @@ export class AppState<A extends AppApi = ApiService> extends ChangeNotifier {
   notifications: NotificationItemModel[] = [];
   unreadNotificationCount = 0;
   notificationsLoading = false;
-  pinSyncInFlight = false;
-  pinResyncRequested = false;
-  walletRefreshInFlight: Promise<void> | null = null;
-  /** The session the running wallet refresh belongs to; a later session does not share it. */
-  walletRefreshEpoch = 0;
-  topUpInFlight = false;
-  lastTopUpAt: Date | null = null;
-  readonly walletPaymentsInFlight = new Set<string>();
 
   constructor(platform: Platform);
   constructor(storage: StateStorage, api: A);
@@ -84,6 +75,36 @@ export class AppState<A extends AppApi = ApiService> extends ChangeNotifier {
       if (this.isSignedIn) void this._safe(this.logout());
     };
     this.started = this.init();
+  }
+
+  // The bookkeeping below is kept by the module that uses it; here it can only be read.
+
+  get sessionEpoch(): number {
+    return session.sessionEpochOf(this);
+  }
+
+  get pinSyncInFlight(): boolean {
+    return pins.pinSyncBooks(this).inFlight;
+  }
+
+  get pinResyncRequested(): boolean {
+    return pins.pinSyncBooks(this).again;
+  }
+
+  get walletRefreshInFlight(): Promise<void> | null {
+    return wallet.walletRefreshBooks(this).running;
+  }
+
+  get topUpInFlight(): boolean {
+    return wallet.topUpBooks(this).inFlight;
+  }
+
+  get lastTopUpAt(): Date | null {
+    return wallet.topUpBooks(this).lastAt;
+  }
+
+  get walletPaymentsInFlight(): ReadonlySet<string> {
+    return cart.walletPayments(this);
   }
 
   /** A user counts as signed in only with a user record and outside guest mode. */
@@ -341,18 +362,10 @@ export class AppState<A extends AppApi = ApiService> extends ChangeNotifier {
     return pins.ensurePinStored(this, pin);
   }
 
-  _persistUserPins(): Promise<void> {
-    return pins.persistUserPins(this);
-  }
-
   // Wallet
 
   refreshWallet(options?: wallet.RefreshWalletOptions): Promise<void> {
     return wallet.refreshWallet(this, options);
-  }
-
-  _doRefreshWallet(silent: boolean): Promise<void> {
-    return wallet.doRefreshWallet(this, silent);
   }
 
   topUpWallet(phoneNumber: string, amount: number): Promise<wallet.TopUpOutcome> {

@@ -1,7 +1,11 @@
 // Saved delivery pins: kept on the device for everyone, merged with the backend for a signed-in user.
 
 import { CampusLocationModel, isJsonObject, isLocalPinId } from '../../models';
+import { privateBooks } from './books';
 import type { StateInternals } from './core';
+
+/** One synchronisation at a time; asks made meanwhile fold into one more run. */
+export const pinSyncBooks = privateBooks(() => ({ inFlight: false, again: false }));
 
 export const pinKeys = {
   pins: 'user_delivery_pins',
@@ -128,11 +132,12 @@ async function resendEdits(s: StateInternals, epoch: number): Promise<boolean> {
 export async function syncUserPins(s: StateInternals): Promise<void> {
   const token = s.api.authToken;
   if (!s.isSignedIn || token === null || token === '') return;
-  if (s.pinSyncInFlight) {
-    s.pinResyncRequested = true;
+  const books = pinSyncBooks(s);
+  if (books.inFlight) {
+    books.again = true;
     return;
   }
-  s.pinSyncInFlight = true;
+  books.inFlight = true;
   const epoch = s.sessionEpoch;
   try {
     let changed = await resendEdits(s, epoch);
@@ -161,15 +166,15 @@ export async function syncUserPins(s: StateInternals): Promise<void> {
       }
     }
     if (changed && s.sessionEpoch === epoch) {
-      await s._persistUserPins();
+      await persistUserPins(s);
       s.notifyListeners();
     }
   } catch {
     // Local pins keep their local ids, and refused edits their mark, so the next run sends them.
   }
-  s.pinSyncInFlight = false;
-  if (s.pinResyncRequested) {
-    s.pinResyncRequested = false;
+  books.inFlight = false;
+  if (books.again) {
+    books.again = false;
     void s._safe(s.syncUserPins());
   }
 }
@@ -206,7 +211,7 @@ export async function ensurePinStored(
   const index = s.userPins.findIndex((p) => p.id === pin.id);
   if (index >= 0) s.userPins = s.userPins.with(index, stored);
   if (s.selectedPin?.id === pin.id) s.selectedPin = stored;
-  await s._persistUserPins();
+  await persistUserPins(s);
   s.notifyListeners();
   return stored;
 }
@@ -216,7 +221,7 @@ export async function addUserPin(s: StateInternals, pin: CampusLocationModel): P
   const index = s.userPins.findIndex((p) => p.id === pin.id || pinNameKey(p.name) === key);
   s.userPins = replaceAtOrPrepend(s.userPins, index, pin);
   s.selectedPin = pin;
-  await s._persistUserPins();
+  await persistUserPins(s);
   s.notifyListeners();
   if (s.isSignedIn && isUnstored(pin)) void s._safe(s.syncUserPins());
 }
@@ -239,7 +244,7 @@ export async function updateUserPin(
   s.userPins = replaceAtOrPrepend(s.userPins, index, pin);
   s.selectedPin = pin;
   if (pin.subZone !== '') s.selectedSubZone = pin.subZone;
-  await s._persistUserPins();
+  await persistUserPins(s);
   s.notifyListeners();
   if (s.isSignedIn && isUnstored(pin)) void s._safe(s.syncUserPins());
 }
@@ -247,7 +252,7 @@ export async function updateUserPin(
 export async function deleteUserPin(s: StateInternals, id: string): Promise<void> {
   s.userPins = s.userPins.filter((p) => p.id !== id);
   if (s.selectedPin?.id === id) s.selectedPin = s.userPins[0] ?? null;
-  await s._persistUserPins();
+  await persistUserPins(s);
   s.notifyListeners();
   // The pin stays deleted on the device whatever the backend answers.
   if (s.isSignedIn && !isLocalPinId(id)) void s._safe(s.api.deleteCampusLocation(id));
@@ -256,6 +261,6 @@ export async function deleteUserPin(s: StateInternals, id: string): Promise<void
 export function setLocation(s: StateInternals, pin: CampusLocationModel): void {
   s.selectedPin = pin;
   if (pin.subZone !== '') s.selectedSubZone = pin.subZone;
-  void s._safe(s._persistUserPins());
+  void s._safe(persistUserPins(s));
   s.notifyListeners();
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeCategory, makeLocation, makeNotification } from '../../testing/model_fixtures';
+import {
+  makeCategory,
+  makeLocation,
+  makeMerchant,
+  makeNotification,
+  makeOrder,
+  makeProduct,
+} from '../../testing/model_fixtures';
 import {
   deferred,
   FakeApi,
@@ -194,13 +201,22 @@ describe('logout', () => {
     api.getCategories.answers([makeCategory()]);
     api.getWalletData.answers(walletData({ balance: 120, transactions: [{ id: 't1' }] }));
     api.getUnreadNotificationCount.answers(3);
+    api.getCustomerOrders.answers([makeOrder()]);
     const { state, preferences, secureStorage } = await startSignedIn(api);
     await preferences.setString(`known_user_${phone}`, JSON.stringify(userJson()));
     await secureStorage.write(`user_pin_${phone}`, '1234');
     await state.addUserPin(makeLocation({ id: 'local_1' }));
     state.notifications = [makeNotification()];
-    state.lastTopUpAt = new Date();
+    await state.topUpWallet(phone, 100);
     state.setLocation(makeLocation({ id: 'local_1', subZone: 'RUBIS' }));
+    state.addToCart(makeProduct(), makeMerchant());
+    // Everything logout must clear is there to be cleared.
+    expect([state.cartItems.length, state.cartMerchant, state.orders.length]).toEqual([
+      1,
+      expect.anything(),
+      1,
+    ]);
+    expect(state.lastTopUpAt).not.toBeNull();
 
     await state.logout();
 
