@@ -5,6 +5,7 @@ import {
   deferred,
   FakeApi,
   flushPromises,
+  sessionAnswer,
   startAppState,
   startSignedIn,
   storedSession,
@@ -352,5 +353,60 @@ describe('a sign-out during a pin load', () => {
     await loading;
     expect(state.userPins).toEqual([]);
     expect(state.selectedPin).toBeNull();
+  });
+});
+
+describe('pins in everyday use', () => {
+  it('a stored id and a stored name pointing at different pins select the pin with the id', async () => {
+    const { state } = await startAppState({
+      preferences: {
+        user_delivery_pins: storedPins([pin('p1', 'Hostel A'), pin('p2', 'Hostel B')]),
+        selected_delivery_pin_id: 'p2',
+        selected_delivery_pin_name: 'Hostel A',
+      },
+    });
+    expect(selectedId(state)).toBe('p2');
+  });
+
+  it('choosing a location is kept on the device', async () => {
+    const { state, preferences } = await startAppState();
+    state.setLocation(pin('p7', 'Library Steps', 'GATE'));
+    await flushPromises();
+    expect(await preferences.getString('selected_delivery_pin_id')).toBe('p7');
+    expect(await preferences.getString('selected_delivery_pin_name')).toBe('Library Steps');
+  });
+
+  it('deleting a pin that is not selected keeps the selection', async () => {
+    const { state } = await startAppState({
+      preferences: {
+        user_delivery_pins: storedPins([pin('p1', 'A'), pin('p2', 'B')]),
+        selected_delivery_pin_id: 'p2',
+      },
+    });
+    await state.deleteUserPin('p1');
+    expect(selectedId(state)).toBe('p2');
+    expect(ids(state.userPins)).toEqual(['p2']);
+  });
+
+  it('adding a pin keeps the selected sub-zone', async () => {
+    const { state } = await startAppState({ preferences: { user_selected_subzone: 'GATE' } });
+    await state.addUserPin(pin('local_1', 'Rubis Stage', 'RUBIS'));
+    expect(selectedId(state)).toBe('local_1');
+    expect(state.selectedSubZone).toBe('GATE');
+  });
+
+  it('a sign-in loads the account’s pins from the backend', async () => {
+    const api = new FakeApi();
+    // As the endpoint does, the answer leaves the new session's token on the client.
+    api.loginWithPin.answers(() => {
+      api.authToken = 'token-2';
+      return sessionAnswer();
+    });
+    api.readSavedLocations.answers([pin('srv-1', 'Hostel A')]);
+    const { state } = await startAppState({ api });
+    expect(state.userPins).toEqual([]);
+    await expect(state.loginWithPin('0712345678', '1234')).resolves.toEqual({ success: true });
+    await flushPromises();
+    expect(ids(state.userPins)).toEqual(['srv-1']);
   });
 });
