@@ -114,15 +114,17 @@ describe('checkout and payment against the stand-in', () => {
   });
 });
 
-/** Delivers the first wallet payment but loses its answer, as a connection reset mid-response. */
+/** Delivers the first request to `path` but loses its answer, as a reset mid-response. */
 class LosingFirstAnswer implements HttpClient {
   private readonly inner = new FetchHttpClient();
   lost = 0;
   keys: string[] = [];
 
+  constructor(private readonly path = '/payments/wallet/pay-order') {}
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const response = await this.inner.send(request);
-    if (request.url.endsWith('/payments/wallet/pay-order')) {
+    if (request.url.endsWith(this.path)) {
       this.keys.push(request.headers['Idempotency-Key'] ?? '');
       if (this.lost === 0) {
         this.lost += 1;
@@ -148,5 +150,19 @@ describe('a retried wallet payment', () => {
     expect(http.keys).toHaveLength(2);
     expect(http.keys[0]).toBe(http.keys[1]);
     expect(await balanceOf(user.api)).toBeCloseTo(3000 - total, 2);
+  });
+});
+
+describe('a checkout whose answer was lost', () => {
+  it('asks again with the same key and shows the order it is given', async () => {
+    const user = await standIn.registerUser();
+    const http = new LosingFirstAnswer('/orders/checkout');
+    const api = standIn.newApi({ http, candidates: [standIn.baseUrl] });
+    api.authToken = user.api.authToken;
+    const placed = await api.checkoutCart(checkoutOf(firstShops(1), 'WALLET'));
+    expect(http.keys).toHaveLength(2);
+    expect(http.keys[0]).toBe(http.keys[1]);
+    const { id } = placedIds(placed);
+    expect((await user.api.getCustomerOrders()).map((o) => o.id)).toContain(id);
   });
 });
