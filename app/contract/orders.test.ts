@@ -163,6 +163,7 @@ describe('a checkout whose answer was lost', () => {
     expect(http.keys).toHaveLength(2);
     expect(http.keys[0]).toBe(http.keys[1]);
     const { id } = placedIds(placed);
-    expect((await user.api.getCustomerOrders()).map((o) => o.id)).toContain(id);
+    // The repeat is answered from the first request's stored answer: one order, not two.
+    expect((await user.api.getCustomerOrders()).map((o) => o.id)).toEqual([id]);
   });
 });
