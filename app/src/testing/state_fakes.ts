@@ -4,7 +4,8 @@
 
 import type { AppApi, AppApiOperation, AppApiResult } from '../providers/app_state';
 import { AppState } from '../providers/app_state';
-import type { JsonObject, NotificationItemModel } from '../models';
+import type { Loaded } from '../core/api/loaded';
+import type { CategoryModel, JsonObject, NotificationItemModel } from '../models';
 import { MemoryPreferences, MemorySecureStorage } from './platform_fakes';
 
 export interface Deferred<T> {
@@ -21,6 +22,14 @@ export function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** A scripted neutral read as the failure-aware form: a failure of the script is a failed read. */
+export function asLoaded<T>(answer: Promise<T>): Promise<Loaded<T>> {
+  return answer.then(
+    (value) => ({ ok: true, value }),
+    () => ({ ok: false }),
+  );
 }
 
 type Answer<A extends unknown[], R> = (...args: A) => R | Promise<R>;
@@ -100,6 +109,7 @@ type EndpointOf<K extends AppApiOperation> = FakeEndpoint<Parameters<AppApi[K]>,
 export class FakeApi implements AppApi {
   authToken: string | null = null;
   onSessionExpired: (() => void) | null = null;
+  onReachability: ((reached: boolean) => void) | null = null;
   /** Endpoint names in call order. */
   readonly log: string[] = [];
 
@@ -108,6 +118,8 @@ export class FakeApi implements AppApi {
   }
 
   readonly getCategories = this.endpoint('getCategories', []);
+  /** Follows the `getCategories` script: its answers succeed, its failures are failed reads. */
+  loadCategories = (): Promise<Loaded<CategoryModel[]>> => asLoaded(this.getCategories());
 
   readonly checkPhone = this.endpoint('checkPhone', {
     success: true,

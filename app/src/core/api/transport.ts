@@ -141,6 +141,8 @@ export class ApiTransport {
   baseUrl: string;
   authToken: string | null = null;
   onSessionExpired: (() => void | Promise<void>) | null = null;
+  /** Told after each request whether any candidate answered it. */
+  onReachability: ((reached: boolean) => void) | null = null;
 
   readonly http: HttpClient;
   readonly preferences: Preferences;
@@ -209,6 +211,7 @@ export class ApiTransport {
         lastError = error;
         // A request that may have reached a server is not repeated elsewhere unless it is safe.
         if (safeToRetry || isConnectionError(error)) continue;
+        this.reportReachability(false);
         throw error;
       }
       if (response.status === 404 && response.text.includes(notFoundMarker)) {
@@ -223,8 +226,10 @@ export class ApiTransport {
       ) {
         this.startSessionExpired();
       }
+      this.reportReachability(true);
       return response;
     }
+    this.reportReachability(lastNotFound !== null);
     if (lastNotFound !== null) return lastNotFound;
     // The caller sees the client's own failure, whatever it is.
     // eslint-disable-next-line @typescript-eslint/only-throw-error
@@ -251,6 +256,14 @@ export class ApiTransport {
       timeout: profile.timeout,
       ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
     });
+  }
+
+  private reportReachability(reached: boolean): void {
+    try {
+      this.onReachability?.(reached);
+    } catch (error) {
+      this.debugLog(`Reachability listener failed: ${String(error)}`);
+    }
   }
 
   private startSessionExpired(): void {

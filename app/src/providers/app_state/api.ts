@@ -5,7 +5,9 @@ export type AppApi = Pick<
   ApiService,
   | 'authToken'
   | 'onSessionExpired'
+  | 'onReachability'
   | 'getCategories'
+  | 'loadCategories'
   | 'checkPhone'
   | 'sendOtp'
   | 'checkOtpCode'
@@ -31,7 +33,10 @@ export type AppApi = Pick<
   | 'removeFcmToken'
 >;
 
-export type AppApiOperation = Exclude<keyof AppApi, 'authToken' | 'onSessionExpired'>;
+export type AppApiOperation = Exclude<
+  keyof AppApi,
+  'authToken' | 'onSessionExpired' | 'onReachability'
+>;
 
 /** What the named operation resolves to. */
 export type AppApiResult<K extends AppApiOperation> = Awaited<ReturnType<AppApi[K]>>;
