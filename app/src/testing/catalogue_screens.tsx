@@ -9,7 +9,8 @@ import { AppStateProvider } from '../providers/use_app_state';
 import { Navigator, NavigatorState } from '../core/navigator';
 import { HapticsProvider } from '../widgets/home/feedback';
 import { RecordingHaptics } from './platform_fakes';
-import { FakeApi, fakeEndpoint, type FakeEndpoint } from './state_fakes';
+import type { Loaded } from '../core/api/loaded';
+import { asLoaded, FakeApi, fakeEndpoint, type FakeEndpoint } from './state_fakes';
 import { MemoryPreferences, MemorySecureStorage } from './platform_fakes';
 
 /** The fake backend plus the three catalogue reads the screens make. */
@@ -29,6 +30,14 @@ export class CatalogueFakeApi extends FakeApi {
     this.log,
     null,
   );
+  // The screens' failure-aware reads follow the scripts above: a scripted failure is a failed read.
+  loadMerchants = (subZone: string, search: string) => asLoaded(this.getMerchants(subZone, search));
+  loadProducts = (categoryId: string, search: string) =>
+    asLoaded(this.getProducts(categoryId, search));
+  loadMerchantDetails = async (id: string): Promise<Loaded<MerchantModel>> => {
+    const result = await asLoaded(this.getMerchantDetails(id));
+    return result.ok && result.value !== null ? { ok: true, value: result.value } : { ok: false };
+  };
 }
 
 export interface CatalogueHarness {
