@@ -1,11 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
 import { AppConstants } from '../core/constants';
 import { AppToast } from '../core/toast';
 import { useNavigator } from '../core/navigator';
 import { useAppState, useAppStateRef } from '../providers/use_app_state';
+import { useScreenLoad } from '../providers/use_screen_list';
 import { PullToRefresh } from '../ui/pull_to_refresh';
-import { ArrowLeft, MapPin, ShoppingBag } from '../ui/icons';
+import { ArrowLeft, MapPin, ShoppingBag, WifiOff } from '../ui/icons';
 import { MerchantProductCard } from '../widgets/product_card';
 import { showProductDetailSheet } from '../widgets/product_card/product_detail_sheet';
 import { cartQuantities } from '../widgets/product_card/product_rules';
@@ -14,6 +15,8 @@ import { HomeFloatingCart } from '../widgets/home/home_floating_cart';
 import { _getMerchantCategoryLabel } from '../widgets/home/catalogue_rules';
 import { useEntryPoints } from '../widgets/home/entry_points';
 import { useHaptic } from '../widgets/home/feedback';
+import { HomeStateMessage } from '../widgets/home/home_shared_widgets';
+import { showRefreshFailure } from '../widgets/home/page_load_failure';
 import './merchant_menu_screen.css';
 
 export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
@@ -22,24 +25,27 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
   const navigator = useNavigator();
   const haptic = useHaptic();
   const entries = useEntryPoints();
-  const [_currentMerchant, setCurrentMerchant] = useState(merchant);
+  // The store as it was passed in is shown at once; the backend's copy replaces it when it comes.
+  const live = useScreenLoad<MerchantModel>({
+    label: 'merchant',
+    load: () => stateRef.api.loadMerchantDetails(merchant.id),
+    initialValue: merchant,
+    showInitial: true,
+  });
+  const { refresh } = live;
   const mounted = useRef(false);
-
-  const _fetchLiveDetails = useCallback(async () => {
-    // A failed refresh counts as no answer: the store already shown stays.
-    const fresh = await stateRef.api.getMerchantDetails(merchant.id).catch(() => null);
-    if (fresh !== null && mounted.current) setCurrentMerchant(fresh);
-  }, [stateRef, merchant.id]);
-
   useEffect(() => {
     mounted.current = true;
-    void _fetchLiveDetails();
     return () => {
       mounted.current = false;
     };
-  }, [_fetchLiveDetails]);
+  }, []);
+  const _fetchLiveDetails = useCallback(async () => {
+    if (!(await refresh()) && mounted.current) showRefreshFailure(navigator);
+  }, [refresh, navigator]);
+  const retry = useCallback(() => void refresh(), [refresh]);
 
-  const current = _currentMerchant;
+  const current = live.value;
   const quantities = cartQuantities(state.cartItems);
 
   const add = useCallback(
@@ -124,8 +130,27 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
               </p>
             </section>
             <h2 className="menu-screen__heading">Menu &amp; Available Items</h2>
+            {live.stale && current.products.length === 0 ? (
+              <HomeStateMessage
+                icon={WifiOff}
+                title="Couldn't load the menu"
+                text="Check your connection and try again."
+                buttonLabel="Retry"
+                onButton={retry}
+              />
+            ) : live.stale ? (
+              <div className="menu-screen__stale" role="status">
+                <WifiOff size={18} aria-hidden="true" />
+                <p className="menu-screen__stale-text">
+                  Couldn&apos;t load the latest menu. What you see may be out of date.
+                </p>
+                <button type="button" className="menu-screen__stale-retry" onClick={retry}>
+                  Retry
+                </button>
+              </div>
+            ) : null}
             {current.products.length === 0 ? (
-              <p className="menu-screen__empty">No items listed currently</p>
+              !live.stale && <p className="menu-screen__empty">No items listed currently</p>
             ) : (
               <div className="menu-screen__rows">
                 {current.products.map((product) => (
