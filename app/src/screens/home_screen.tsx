@@ -8,6 +8,7 @@ import { useAppState, useAppStateRef } from '../providers/use_app_state';
 import { useScreenList } from '../providers/use_screen_list';
 import { HomeHeaderBar } from '../widgets/home_header_bar';
 import { HomeBottomNavBar } from '../widgets/home_bottom_nav_bar';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { HomeProductsTab } from '../widgets/home/home_products_tab';
 import { HomeVendorsTab } from '../widgets/home/home_vendors_tab';
 import { HomeFloatingCart } from '../widgets/home/home_floating_cart';
@@ -230,6 +231,7 @@ export function HomeScreen() {
   return (
     <div className="home-screen">
       {_appBarForTab()}
+      <OfflineBanner />
       <main className="home-screen__body">
         {tabs.map((tab, index) => {
           const shown = index === currentTab;

@@ -154,10 +154,11 @@ describe('MerchantMenuScreen', () => {
       await flushPromises();
     });
     expect(screen.getByRole('article', { name: 'Samosa' })).toBeInTheDocument();
-    expect(screen.getByRole('status')).toHaveTextContent("Couldn't load the latest menu.");
+    const notice = screen.getByText(/Couldn't load the latest menu/).closest('[role="status"]');
+    if (!(notice instanceof HTMLElement)) throw new Error('the notice is no live region');
 
     fixture.api.getMerchantDetails.answers(given);
-    fireEvent.click(within(screen.getByRole('status')).getByRole('button', { name: 'Retry' }));
+    fireEvent.click(within(notice).getByRole('button', { name: 'Retry' }));
     await act(async () => {
       await flushPromises();
     });

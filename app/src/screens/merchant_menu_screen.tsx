@@ -12,6 +12,7 @@ import { showProductDetailSheet } from '../widgets/product_card/product_detail_s
 import { cartQuantities } from '../widgets/product_card/product_rules';
 import { showTwoStoreRefusal } from '../widgets/product_card/two_store_refusal';
 import { HomeFloatingCart } from '../widgets/home/home_floating_cart';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { _getMerchantCategoryLabel } from '../widgets/home/catalogue_rules';
 import { useEntryPoints } from '../widgets/home/entry_points';
 import { useHaptic } from '../widgets/home/feedback';
@@ -109,6 +110,7 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
           )}
         </button>
       </header>
+      <OfflineBanner />
       <div className="menu-screen__body">
         <PullToRefresh onRefresh={_fetchLiveDetails} className="menu-screen__scroll">
           <div className="menu-screen__content">
