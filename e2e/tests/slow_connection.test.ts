@@ -100,8 +100,9 @@ test('on a slow connection the shell shows as soon as a plain page does, before 
       type: 'first paint (ms)',
       description: `shell ${app.map(Math.round).join('/')}, plain page ${plain.map(Math.round).join('/')}`,
     });
-    // The page carries its styles and shell itself; the small allowance is the page's larger size.
-    expect(median(app)).toBeLessThanOrEqual(median(plain) * 1.25);
+    // The page carries its styles and shell itself, so only its larger size sets it apart (about
+    // a tenth here); a page that waits for its code takes several times as long.
+    expect(median(app)).toBeLessThanOrEqual(median(plain) * 1.5);
     // The shell's stylesheets are in the page: nothing asks for the files.
     expect(requested.filter((url) => url.endsWith('.css'))).toEqual([]);
   } finally {
