@@ -51,9 +51,27 @@ if (template !== null) {
   );
 }
 
+/**
+ * How long the interface code is held back for a list already on its way. No frame waits for it:
+ * the page shows the shell meanwhile.
+ */
+const firstListWaitMs = 150;
+
+/** Settles when `promise` does or after `ms`, whichever comes first; never rejects. */
+async function awaitAtMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    promise.catch(() => undefined),
+    new Promise((resolve) => (timer = setTimeout(resolve, ms))),
+  ]);
+  clearTimeout(timer);
+}
+
 async function start(): Promise<void> {
-  // Nothing is awaited but the interface code: the page already shows the shell, and the cards
-  // come in when the list does, drawn from the template if the interface is not ready by then.
+  // The page already shows the shell. Evaluating the interface code holds the main thread for
+  // longer than the list takes to arrive, so a list on its way gets a moment to be drawn from the
+  // template first; the code itself is being fetched and compiled meanwhile (the page preloads it).
+  if (template !== null && warm.value === null) await awaitAtMost(warm.promise, firstListWaitMs);
   const { mountApp } = await import('./app_root');
   mounted = true;
   mountApp(root, platform, appState, () => painted?.handOver());
