@@ -73,6 +73,17 @@ test('with the backend gone mid-session the screens say so, and Retry recovers o
     await shot(page, 'backend_down_banner', { waitForIdle: false });
   });
 
+  await test.step('a store opened meanwhile keeps the menu it was opened with and says it may be old', async () => {
+    await productsPane(page).locator('.product-card__vendor').first().click();
+    const notice = page.getByRole('status').filter({ hasText: "Couldn't load the latest menu." });
+    await expect(notice).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: offline })).toBeVisible();
+    await expect(page.getByRole('article').first()).toBeVisible();
+    await shot(page, 'backend_down_menu', { waitForIdle: false });
+    await page.goBack();
+    await expect(productsPane(page)).toBeVisible();
+  });
+
   await test.step('a new search that fails shows the error state with Retry, not an empty shop', async () => {
     await chips.filter({ hasText: 'All' }).click();
     await expect(productsPane(page).getByText("Couldn't load products")).toBeVisible();
