@@ -103,6 +103,26 @@ describe('HomeScreen loading rules', () => {
     expect(visibleTab().getByText('1 available')).toBeInTheDocument();
   });
 
+  it('shows only the later product load when a category tap overtakes the first one', async () => {
+    const fixture = makeCatalogueState();
+    fixture.api.getCategories.answers([makeCategory({ id: 'cakes', name: 'cakes' })]);
+    fixture.api.getProducts.hold();
+    renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    fireEvent.click(visibleTab().getByRole('button', { name: 'Cakes' }));
+    expect(fixture.api.getProducts.calls.map((c) => c[0])).toEqual(['all', 'cakes']);
+
+    const [first, second] = fixture.api.getProducts.pending;
+    await act(async () => {
+      second?.resolve([makeProduct({ id: 'c', name: 'Red Velvet' })]);
+      await flushPromises();
+      first?.resolve([makeProduct({ id: 'x', name: 'Stale Samosa' })]);
+      await flushPromises();
+    });
+    expect(visibleTab().getByRole('article', { name: 'Red Velvet' })).toBeInTheDocument();
+    expect(screen.queryByText('Stale Samosa')).toBeNull();
+  });
+
   it('refreshes vendors in place, without skeletons, and reloads the categories', async () => {
     const fixture = makeCatalogueState();
     fixture.api.getMerchants.answers([makeMerchant({ id: 'a', name: 'Alpha Eats' })]);
