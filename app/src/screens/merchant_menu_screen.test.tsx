@@ -120,4 +120,48 @@ describe('MerchantMenuScreen', () => {
     expect(sheet.getByRole('button', { name: 'Store is Currently Closed' })).toBeDisabled();
     expect(sheet.queryByText('Visit store')).toBeNull();
   });
+
+  it('says the menu could not be loaded instead of showing an empty store, and Retry recovers', async () => {
+    const fixture = makeCatalogueState();
+    fixture.api.getMerchantDetails.fails();
+    renderWithApp(
+      <MerchantMenuScreen merchant={makeMerchant({ id: 'm', name: 'Gate Grill' })} />,
+      fixture,
+    );
+    await act(async () => {
+      await flushPromises();
+    });
+    expect(screen.getByText("Couldn't load the menu")).toBeInTheDocument();
+    expect(screen.queryByText('No items listed currently')).toBeNull();
+
+    fixture.api.getMerchantDetails.answers(
+      makeMerchant({ id: 'm', name: 'Gate Grill', products: [makeProduct({ name: 'Chips' })] }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await act(async () => {
+      await flushPromises();
+    });
+    expect(screen.getByRole('article', { name: 'Chips' })).toBeInTheDocument();
+    expect(screen.queryByText("Couldn't load the menu")).toBeNull();
+  });
+
+  it('keeps a menu it already has when the fresh copy fails, with a notice that goes once it loads', async () => {
+    const fixture = makeCatalogueState();
+    fixture.api.getMerchantDetails.fails();
+    const given = makeMerchant({ id: 'm', products: [makeProduct({ name: 'Samosa' })] });
+    renderWithApp(<MerchantMenuScreen merchant={given} />, fixture);
+    await act(async () => {
+      await flushPromises();
+    });
+    expect(screen.getByRole('article', { name: 'Samosa' })).toBeInTheDocument();
+    const notice = screen.getByText(/Couldn't load the latest menu/).closest('[role="status"]');
+    if (!(notice instanceof HTMLElement)) throw new Error('the notice is no live region');
+
+    fixture.api.getMerchantDetails.answers(given);
+    fireEvent.click(within(notice).getByRole('button', { name: 'Retry' }));
+    await act(async () => {
+      await flushPromises();
+    });
+    expect(screen.queryByText(/Couldn't load the latest menu/)).toBeNull();
+  });
 });

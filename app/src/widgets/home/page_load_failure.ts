@@ -14,3 +14,10 @@ export function showPageLoadFailure(navigator: NavigatorState, error: unknown): 
     backgroundColor: colors.red800,
   });
 }
+
+export const refreshFailedText = "Couldn't refresh. Check your connection and try again.";
+
+/** A pull-to-refresh that failed: what was shown stays, and the customer hears why. */
+export function showRefreshFailure(navigator: NavigatorState): void {
+  AppToast.show(navigator, refreshFailedText, { icon: WifiOff, backgroundColor: colors.red800 });
+}
