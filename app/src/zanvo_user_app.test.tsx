@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigatorKey } from './core/navigator';
-import { AppToast } from './core/toast';
+import { AppToast } from './ui/toast';
 import { AppStateProvider } from './providers/use_app_state';
 import { reduceMotion } from './testing/app_shell';
 import { makeCatalogueState } from './testing/catalogue_screens';
@@ -53,7 +53,8 @@ describe('ZanvoUserApp', () => {
       AppToast.show(navigatorKey.currentContext, 'Order #7 is on the way');
     });
     expect(screen.getByText('Order #7')).toBeInTheDocument();
-    expect(screen.getByText('Order #7 is on the way')).toBeInTheDocument();
+    expect(screen.getByTestId('app-toast')).toHaveTextContent('Order #7 is on the way');
+    expect(screen.getByRole('status')).toHaveTextContent('Order #7 is on the way');
 
     act(back);
     expect(screen.queryByText('Order #7')).toBeNull();

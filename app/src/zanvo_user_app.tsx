@@ -3,6 +3,7 @@ import { Navigator } from './core/navigator';
 import type { Platform } from './platform/types';
 import { HomeScreen } from './screens/home_screen';
 import { themeVariables } from './ui/theme';
+import { ToastAnnouncer } from './ui/toast';
 
 export interface ZanvoUserAppProps {
   /** The device back button; it pops the top route. */
@@ -17,6 +18,7 @@ export function ZanvoUserApp({ onBackButton }: ZanvoUserAppProps): ReactNode {
     <div className="zv-app" lang="en-US" style={theme}>
       <title>zanvo</title>
       <Navigator home={<HomeScreen />} onBackButton={onBackButton} />
+      <ToastAnnouncer />
     </div>
   );
 }

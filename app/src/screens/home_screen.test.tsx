@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { takeFirstProducts, warmFirstProducts } from '../core/first_products';
-import { AppToast } from '../core/toast';
+import { AppToast } from '../ui/toast';
 import { makeCategory, makeLocation, makeMerchant, makeProduct } from '../testing/model_fixtures';
 import { makeCatalogueState, renderWithApp } from '../testing/catalogue_screens';
 import { flushPromises } from '../testing/state_fakes';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
 import { AppConstants } from '../core/constants';
-import { AppToast } from '../core/toast';
+import { AppToast } from '../ui/toast';
 import { useNavigator } from '../core/navigator';
 import { useAppState, useAppStateRef } from '../providers/use_app_state';
 import { PullToRefresh } from '../ui/pull_to_refresh';

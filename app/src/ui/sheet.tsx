@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { useRoute, type NavigatorState } from '../core/navigator';
 import { useFocusTrap } from './focus_trap';
+import './sheet.css';
 
 export interface SheetOptions {
   /** Highest share of the screen the sheet may take, e.g. "75%". Default "90%". */

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { MerchantModel, ProductModel } from '../../models';
 import { AppConstants } from '../../core/constants';
-import { AppToast } from '../../core/toast';
+import { AppToast } from '../../ui/toast';
 import { useNavigator, type NavigatorState } from '../../core/navigator';
 import { showBottomSheet } from '../../ui/sheet';
 import { useAppState, useAppStateRef } from '../../providers/use_app_state';
