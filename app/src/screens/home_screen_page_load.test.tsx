@@ -27,7 +27,7 @@ describe('HomeScreen when a page cannot load', () => {
       await flushPromises();
     });
     const card = within(screen.getByRole('article', { name: 'Kahawa' }));
-    fireEvent.click(card.getByRole('button', { name: 'Kahawa House' }));
+    fireEvent.click(card.getByRole('button', { name: 'Kahawa House, visit store' }));
 
     expect(
       await screen.findByText("Couldn't open this page. Check your connection and try again."),

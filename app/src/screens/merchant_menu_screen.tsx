@@ -24,6 +24,11 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
   const entries = useEntryPoints();
   const [_currentMerchant, setCurrentMerchant] = useState(merchant);
   const mounted = useRef(false);
+  // A store page opened from the keyboard starts at its name, not at the top of the document.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    heading.current?.focus({ preventScroll: true });
+  }, []);
 
   const _fetchLiveDetails = useCallback(async () => {
     // A failed refresh counts as no answer: the store already shown stays.
@@ -89,21 +94,25 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
         >
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
-        <h1 className="menu-screen__title">{current.name}</h1>
+        <h1 ref={heading} className="menu-screen__title" tabIndex={-1}>
+          {current.name}
+        </h1>
         <button
           type="button"
           className="menu-screen__icon-btn"
           title="View Cart"
-          aria-label="View Cart"
+          aria-label={cartButtonName(state.totalItemCount)}
           onClick={entries.openCart}
         >
           <ShoppingBag size={22} aria-hidden="true" />
           {state.totalItemCount > 0 && (
-            <span className="menu-screen__count">{state.totalItemCount}</span>
+            <span className="menu-screen__count" aria-hidden="true">
+              {state.totalItemCount}
+            </span>
           )}
         </button>
       </header>
-      <div className="menu-screen__body">
+      <main className="menu-screen__body">
         <PullToRefresh onRefresh={_fetchLiveDetails} className="menu-screen__scroll">
           <div className="menu-screen__content">
             <section className="menu-header" aria-label="Store">
@@ -151,7 +160,13 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
             style={{ width: 'calc(100% - 32px)', margin: '0 16px' }}
           />
         </div>
-      </div>
+      </main>
     </div>
   );
+}
+
+/** The bag button's name counts what is in the cart, as its badge shows. */
+export function cartButtonName(count: number): string {
+  if (count === 0) return 'View Cart';
+  return `View Cart, ${count === 1 ? '1 item' : `${count} items`}`;
 }

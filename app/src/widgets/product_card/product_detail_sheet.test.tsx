@@ -194,8 +194,8 @@ describe('product detail sheet', () => {
     const { sheet, state } = openSheet(product, makeMerchant({ id: 'm' }));
     fireEvent.click(sheet.getByRole('button', { name: 'Increase quantity' }));
     fireEvent.click(sheet.getByRole('button', { name: 'Add to Cart • KSh 200' }));
-    fireEvent.click(sheet.getByRole('button', { name: 'Decrease quantity' }));
-    fireEvent.click(sheet.getByRole('button', { name: 'Remove from cart' }));
+    fireEvent.click(sheet.getByRole('button', { name: `Remove one ${product.name}` }));
+    fireEvent.click(sheet.getByRole('button', { name: `Remove ${product.name} from cart` }));
 
     expect(state.cartItems).toEqual([]);
     expect(sheet.getByRole('button', { name: 'Add to Cart • KSh 200' })).toBeInTheDocument();

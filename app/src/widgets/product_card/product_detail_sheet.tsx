@@ -22,10 +22,12 @@ import {
   FadeSlideIn,
   PressScale,
   PricePill,
+  focusHere,
   ignoreTap,
   leavingAttributes,
   swapMs,
   useLeaving,
+  useFocusHandOver,
   useShownRef,
   useSizeChange,
   useSwap,
@@ -73,6 +75,8 @@ export function ProductDetailModal({
   const formQuantity = form === 'add' ? batchQty : form === 'cart' ? inCart : 0;
   // The form that goes fades out, out of reach, beneath the one that comes.
   const leaving = useLeaving(form, formQuantity, swapMs, shown);
+  const barForms = useRef<HTMLDivElement>(null);
+  useFocusHandOver(barForms, form);
   const vendor = _vendorName(product, merchant);
   const description = product.description?.trim() ?? '';
   const category = product.categoryName ?? '';
@@ -111,6 +115,7 @@ export function ProductDetailModal({
           <QuantityStepper
             className="detail__stepper"
             label="Quantity to add"
+            plusTakesFocus={false}
             quantity={quantity}
             binAtOne={false}
             minusDisabled={quantity < 2}
@@ -118,7 +123,12 @@ export function ProductDetailModal({
             onPlus={act(() => setBatchQty((q) => q + 1))}
           />
           <PressScale scale={0.97} className="detail__wide-wrap">
-            <button type="button" className="detail__wide" onClick={act(_addBatchToCart)}>
+            <button
+              type="button"
+              className="detail__wide"
+              {...focusHere}
+              onClick={act(_addBatchToCart)}
+            >
               <span key={quantity} className="detail__wide-text">
                 Add to Cart • {ksh(product.price * quantity)}
               </span>
@@ -132,6 +142,8 @@ export function ProductDetailModal({
         <QuantityStepper
           className="detail__stepper"
           label="Quantity in cart"
+          itemName={product.name}
+          plusTakesFocus={false}
           quantity={quantity}
           onMinus={act(onRemove)}
           onPlus={act(onAdd)}
@@ -140,6 +152,7 @@ export function ProductDetailModal({
           <button
             type="button"
             className="detail__wide"
+            {...focusHere}
             onClick={act(() => {
               close();
               entries.openCart();
@@ -237,7 +250,7 @@ export function ProductDetailModal({
       </div>
 
       <div className="detail__bar">
-        <div className="detail__bar-forms">
+        <div ref={barForms} className="detail__bar-forms">
           {leaving !== null ? bar(leaving.form, leaving.value, false) : null}
           {bar(form, formQuantity, true)}
         </div>
