@@ -104,7 +104,7 @@ describe('HomeScreen loading rules', () => {
 
     fixture.api.getMerchants.hold();
     fireEvent.click(visibleTab().getByRole('button', { name: 'Pull to refresh' }));
-    expect(visibleTab().queryByLabelText('Loading vendors')).toBeNull();
+    expect(visibleTab().queryByText('Loading vendors')).toBeNull();
     expect(visibleTab().getByText('Alpha Eats')).toBeInTheDocument();
 
     await act(async () => {
@@ -122,7 +122,7 @@ describe('HomeScreen loading rules', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Vendors' }));
     fixture.api.getMerchants.hold();
     fireEvent.click(screen.getByRole('button', { name: 'Rubis' }));
-    expect(visibleTab().getByLabelText('Loading vendors')).toBeInTheDocument();
+    expect(visibleTab().getByText('Loading vendors')).toBeInTheDocument();
     await act(async () => {
       fixture.api.getMerchants.release([]);
       await flushPromises();
