@@ -17,6 +17,8 @@ import { useHaptic } from '../widgets/home/feedback';
 import { HomeTitleBar } from '../widgets/home/home_shared_widgets';
 import { showPageLoadFailure } from '../widgets/home/page_load_failure';
 import { preloadProductDetailSheet } from '../widgets/product_card';
+import { useBackAtRoot } from '../ui/back_at_root';
+import { SkipToNavigation } from '../widgets/home_bottom_nav_bar';
 import './home_screen.css';
 
 const searchDebounceMs = 400;
@@ -33,6 +35,12 @@ export function HomeScreen() {
   const navigator = useNavigator();
 
   const [currentTab, setCurrentTab] = useState(0);
+  // Back on another tab returns to Products before it leaves the app.
+  const backToProducts = useCallback(() => {
+    setCurrentTab(0);
+    return true;
+  }, []);
+  useBackAtRoot(currentTab !== 0 ? backToProducts : null);
   // The tabs out of sight join the stack after the first frame, which then has only the shown
   // tab to build and lay out. From then on all four stay alive.
   const [allTabsBuilt, setAllTabsBuilt] = useState(false);
@@ -282,6 +290,7 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen">
+      <SkipToNavigation />
       {_appBarForTab()}
       <main className="home-screen__body">
         {tabs.map((tab, index) => {
