@@ -41,7 +41,7 @@ for (const width of [360, 320]) {
 
       await test.step('a card in the cart and the cart bar show the quantity and total', async () => {
         const card = productCard(page, 'Chips Masala');
-        await card.getByRole('button', { name: 'Add to Cart' }).click();
+        await card.getByRole('button', { name: /^Add .+ to cart$/ }).click();
         await expect(card.getByText('1 in cart')).toBeVisible();
         expect(await clippedControls(card, card)).toEqual([]);
         await expect(cartBar(page)).toBeVisible();
