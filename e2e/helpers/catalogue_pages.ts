@@ -77,7 +77,7 @@ export const navItem = (page: Page, label: string): Locator =>
 
 /** The floating cart of the home screen or the view-cart bar of a menu: "<n> item(s) KES <x> View Cart". */
 export const cartBar = (page: Page): Locator =>
-  page.getByRole('button', { name: /^\d+ items? KES \d+ View Cart$/ });
+  page.getByRole('button', { name: /^\d+ items? KES [\d,]+ View Cart$/ });
 
 /** The toast card on screen (its words are announced by a separate live region). */
 export const toast = (page: Page, text: string): Locator =>
