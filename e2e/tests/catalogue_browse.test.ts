@@ -4,6 +4,7 @@ import {
   backendMerchants,
   backendOrigin,
   backendProducts,
+  escapeRegExp,
   expectGrid,
   revealCard,
   navItem,
@@ -90,7 +91,7 @@ test('a guest browses the products and the vendors and moves between the four ta
 
     for (const m of closed) {
       const card = vendorCard(page, m.name);
-      await expect(card).toHaveAccessibleName(`${m.name}, closed`);
+      await expect(card).toHaveAccessibleName(new RegExp(`^${escapeRegExp(m.name)}, Closed, `));
       await expect(card.getByText('Closed', { exact: true })).toHaveCount(2);
       await expect(card).not.toContainText('View Menu');
     }
