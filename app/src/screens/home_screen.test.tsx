@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { loaded, type Loaded } from '../core/api/loaded';
 import { takeFirstProducts, warmFirstProducts } from '../core/first_products';
-import { AppToast } from '../core/toast';
+import { AppToast } from '../ui/toast';
 import { makeCategory, makeLocation, makeMerchant, makeProduct } from '../testing/model_fixtures';
 import { makeCatalogueState, renderWithApp } from '../testing/catalogue_screens';
 import { flushPromises } from '../testing/state_fakes';
@@ -134,7 +134,7 @@ describe('HomeScreen loading rules', () => {
 
     fixture.api.getMerchants.hold();
     fireEvent.click(visibleTab().getByRole('button', { name: 'Pull to refresh' }));
-    expect(visibleTab().queryByLabelText('Loading vendors')).toBeNull();
+    expect(visibleTab().queryByText('Loading vendors')).toBeNull();
     expect(visibleTab().getByText('Alpha Eats')).toBeInTheDocument();
 
     await act(async () => {
@@ -152,7 +152,7 @@ describe('HomeScreen loading rules', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Vendors' }));
     fixture.api.getMerchants.hold();
     fireEvent.click(screen.getByRole('button', { name: 'Rubis' }));
-    expect(visibleTab().getByLabelText('Loading vendors')).toBeInTheDocument();
+    expect(visibleTab().getByText('Loading vendors')).toBeInTheDocument();
     await act(async () => {
       fixture.api.getMerchants.release([]);
       await flushPromises();

@@ -18,6 +18,8 @@ import { useHaptic } from '../widgets/home/feedback';
 import { HomeTitleBar } from '../widgets/home/home_shared_widgets';
 import { showRefreshFailure } from '../widgets/home/page_load_failure';
 import { useEntryPoints } from '../entry_points';
+import { useBackAtRoot } from '../ui/back_at_root';
+import { SkipToNavigation } from '../widgets/home_bottom_nav_bar';
 import './home_screen.css';
 
 /** The pages a tap opens from here load on first use, or once start-up is idle. */
@@ -35,6 +37,12 @@ export function HomeScreen() {
   const navigator = useNavigator();
 
   const [currentTab, setCurrentTab] = useState(0);
+  // Back on another tab returns to Products before it leaves the app.
+  const backToProducts = useCallback(() => {
+    setCurrentTab(0);
+    return true;
+  }, []);
+  useBackAtRoot(currentTab !== 0 ? backToProducts : null);
   // The tabs out of sight join the stack after the first frame, which then has only the shown
   // tab to build and lay out. From then on all four stay alive.
   const [allTabsBuilt, setAllTabsBuilt] = useState(false);
@@ -221,6 +229,7 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen">
+      <SkipToNavigation />
       {_appBarForTab()}
       <OfflineBanner />
       <main className="home-screen__body">

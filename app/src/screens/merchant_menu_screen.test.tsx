@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppToast } from '../core/toast';
+import { AppToast } from '../ui/toast';
 import { makeCategory, makeMerchant, makeProduct } from '../testing/model_fixtures';
 import { makeCatalogueState, renderWithApp } from '../testing/catalogue_screens';
 import { flushPromises } from '../testing/state_fakes';
@@ -41,7 +41,7 @@ describe('MerchantMenuScreen', () => {
     expect(screen.getByText('Closed', { selector: '.menu-header__closed' })).toBeInTheDocument();
     expect(screen.getByText('Gate • Opposite the gate')).toBeInTheDocument();
     expect(row('Red Velvet').getByText('Closed')).toBeInTheDocument();
-    expect(row('Red Velvet').queryByRole('button', { name: 'Add to Cart' })).toBeNull();
+    expect(row('Red Velvet').queryByRole('button', { name: 'Add Red Velvet to cart' })).toBeNull();
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('MerchantMenuScreen', () => {
       screen.getByRole('heading', { level: 1, name: 'Night Owl Cocktails' }),
     ).toBeInTheDocument();
     expect(screen.getByText('Alcohol')).toBeInTheDocument();
-    expect(row('Mojito').getByRole('button', { name: 'Add to Cart' })).toBeInTheDocument();
+    expect(row('Mojito').getByRole('button', { name: 'Add Mojito to cart' })).toBeInTheDocument();
   });
 
   it('adds from a row with a toast, counts the cart on the bag and shows the view-cart bar', async () => {
@@ -79,16 +79,16 @@ describe('MerchantMenuScreen', () => {
     renderWithApp(<MerchantMenuScreen merchant={given} />, fixture);
     expect(screen.getByText('Snacks')).toBeInTheDocument();
 
-    fireEvent.click(row('Samosa').getByRole('button', { name: 'Add to Cart' }));
+    fireEvent.click(row('Samosa').getByRole('button', { name: 'Add Samosa to cart' }));
     expect(screen.getByText('Added "Samosa" to cart')).toBeInTheDocument();
     expect(
-      within(screen.getByRole('button', { name: 'View Cart' })).getByText('1'),
+      within(screen.getByRole('button', { name: 'View Cart, 1 item' })).getByText('1'),
     ).toBeInTheDocument();
     const bar = screen.getByTestId('floating-cart');
     expect(bar).toHaveAttribute('aria-hidden', 'false');
     expect(within(bar).getByText('KES 40')).toBeInTheDocument();
 
-    fireEvent.click(row('Samosa').getByRole('button', { name: 'Increase quantity' }));
+    fireEvent.click(row('Samosa').getByRole('button', { name: 'Add one more Samosa' }));
     expect(fixture.state.cartItems[0]?.quantity).toBe(2);
     expect(fixture.state.cartItems[0]?.merchant.id).toBe('m');
   });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
 import { AppConstants } from '../core/constants';
-import { AppToast } from '../core/toast';
+import { AppToast } from '../ui/toast';
 import type { NavigatorState } from '../core/navigator';
 import { useNavigator } from '../ui/navigator';
 import { useAppActions, useAppStateRef, useAppStateValue } from '../providers/use_app_state';
@@ -40,6 +40,11 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
   });
   const { refresh } = live;
   const mounted = useRef(false);
+  // A store page opened from the keyboard starts at its name, not at the top of the document.
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    heading.current?.focus({ preventScroll: true });
+  }, []);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -101,20 +106,26 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
         >
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
-        <h1 className="menu-screen__title">{current.name}</h1>
+        <h1 ref={heading} className="menu-screen__title" tabIndex={-1}>
+          {current.name}
+        </h1>
         <button
           type="button"
           className="menu-screen__icon-btn"
           title="View Cart"
-          aria-label="View Cart"
+          aria-label={cartButtonName(itemCount)}
           onClick={() => void entries.openCart()}
         >
           <ShoppingBag size={22} aria-hidden="true" />
-          {itemCount > 0 && <span className="menu-screen__count">{itemCount}</span>}
+          {itemCount > 0 && (
+            <span className="menu-screen__count" aria-hidden="true">
+              {itemCount}
+            </span>
+          )}
         </button>
       </header>
       <OfflineBanner />
-      <div className="menu-screen__body">
+      <main className="menu-screen__body">
         <PullToRefresh onRefresh={_fetchLiveDetails} className="menu-screen__scroll">
           <div className="menu-screen__content">
             <section className="menu-header" aria-label="Store">
@@ -181,7 +192,7 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
             style={{ width: 'calc(100% - 32px)', margin: '0 16px' }}
           />
         </div>
-      </div>
+      </main>
     </div>
   );
 }
@@ -189,4 +200,10 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
 /** Pushes the store's menu page; settles when it is left. */
 export async function open(navigator: NavigatorState, merchant: MerchantModel): Promise<void> {
   await navigator.push(<MerchantMenuScreen merchant={merchant} />);
+}
+
+/** The bag button's name counts what is in the cart, as its badge shows. */
+export function cartButtonName(count: number): string {
+  if (count === 0) return 'View Cart';
+  return `View Cart, ${count === 1 ? '1 item' : `${count} items`}`;
 }

@@ -1,4 +1,4 @@
-import { AppToast } from '../../core/toast';
+import { AppToast } from '../../ui/toast';
 import type { NavigatorState } from '../../core/navigator';
 import { WifiOff } from '../../ui/icons';
 import { colors } from '../../ui/theme';
