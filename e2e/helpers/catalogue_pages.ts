@@ -84,7 +84,7 @@ export const toast = (page: Page, text: string): Locator =>
   page.getByTestId('app-toast').filter({ hasText: text });
 
 /** The live region that announces toasts; it is there before any toast. */
-export const toastAnnouncer = (page: Page): Locator => page.getByRole('status');
+export const toastAnnouncer = (page: Page): Locator => page.getByTestId('toast-announcer');
 
 export const twoStoreRefusal = 'You can only order from up to 2 stores per order.';
 

@@ -228,7 +228,13 @@ export function ToastAnnouncer(): ReactNode {
     return toastAnnouncements.subscribe(() => setSaid(toastAnnouncements.current()));
   }, []);
   return (
-    <div className="zv-visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+    <div
+      className="zv-visually-hidden"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      data-testid="toast-announcer"
+    >
       {said.text === '' ? null : <span key={said.id}>{said.text}</span>}
     </div>
   );
