@@ -15,6 +15,7 @@ import {
 import { ringCentroid, serviceAreaBox } from './map/map_geometry';
 import { satelliteLayer, streetLayer } from './map/map_tiles';
 import {
+  MapCentreLimit,
   MapMarker,
   MapPolygon,
   MapTileLayer,
@@ -61,13 +62,6 @@ function TapListener({ onTap }: { onTap: (point: LatLng) => void }) {
       map.off('click', listener);
     };
   }, [map]);
-  return null;
-}
-
-/** Keeps the camera centre inside the service area. */
-function CentreLimit() {
-  const { map, bundle } = useMapHandle();
-  useEffect(() => bundle.limitCentre(map, serviceAreaBox), [map, bundle]);
   return null;
 }
 
@@ -160,7 +154,7 @@ export function CampusMapPicker(props: CampusMapPickerProps) {
         }}
       >
         <MapTileLayer layer={layer === MapLayerType.satellite ? satelliteLayer : streetLayer} />
-        <CentreLimit />
+        <MapCentreLimit box={serviceAreaBox} />
         <TapListener onTap={onTap} />
         <MapPolygon points={VarneckGeo.innerCampusPolygon} style={campusStyle} />
         <MapMarker position={campusLabelAt} size={[200, 16]} anchor={[100, 8]}>

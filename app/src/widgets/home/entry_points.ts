@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { createElement, useMemo } from 'react';
+import { useNavigator } from '../../core/navigator';
 import type { CampusLocationModel } from '../../models';
 
 /**
@@ -14,5 +15,17 @@ export interface HomeEntryPoints {
 const quiet = () => undefined;
 
 export function useEntryPoints(): HomeEntryPoints {
-  return useMemo(() => ({ openCart: quiet, openNotifications: quiet, openAddLandmark: quiet }), []);
+  const navigator = useNavigator();
+  return useMemo(
+    () => ({
+      openCart: quiet,
+      openNotifications: quiet,
+      openAddLandmark: (pin: CampusLocationModel | null) => {
+        void import('../../screens/add_landmark_screen').then(({ AddLandmarkScreen }) =>
+          navigator.push(createElement(AddLandmarkScreen, { existingPin: pin })),
+        );
+      },
+    }),
+    [navigator],
+  );
 }

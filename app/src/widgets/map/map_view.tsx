@@ -14,6 +14,7 @@ import {
 import { createPortal } from 'react-dom';
 import type { LatLng } from '../../core/geo';
 import type { CampusMapOptions, Leaflet } from './leaflet_bundle';
+import type { LatLngBox } from './map_geometry';
 import type { BaseLayer } from './map_tiles';
 import './map_view.css';
 
@@ -190,4 +191,15 @@ export function MapMarker({
     marker.current?.setLatLng([position.lat, position.lng]);
   }, [position.lat, position.lng, L, map, w, h, ax, ay, zIndexOffset, className]);
   return createPortal(children, element);
+}
+
+/** Keeps the camera centre inside `box` for as long as it is shown. */
+export function MapCentreLimit({ box }: { box: LatLngBox }) {
+  const { map, bundle: b } = useMapHandle();
+  const { south, west, north, east } = box;
+  useEffect(
+    () => b.limitCentre(map, { south, west, north, east }),
+    [map, b, south, west, north, east],
+  );
+  return null;
 }
