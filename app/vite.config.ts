@@ -16,6 +16,7 @@ function preloadInterface(entry: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        if (ctx.path !== '/index.html') return [];
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const root = chunks.find((c) => c.facadeModuleId?.endsWith(entry) === true);
         if (root === undefined) return [];
@@ -59,7 +60,8 @@ function firstPaintTemplate(): Plugin {
   return {
     name: 'zanvo-first-paint',
     apply: 'build',
-    async transformIndexHtml() {
+    async transformIndexHtml(_html, ctx) {
+      if (ctx.path !== '/index.html') return [];
       const { createServer } = await import('vite');
       const server = await createServer({
         root: here('.'),
@@ -106,6 +108,11 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      // Development pages (map previews the journeys drive) only when asked for.
+      input: {
+        main: here('./index.html'),
+        ...(process.env.ZANVO_DEV_PAGES === '1' ? { routeMap: here('./dev/route_map.html') } : {}),
+      },
       output: {
         // Nearly every function of the interface chunk runs for the first frame: this hint lets
         // the engine compile them while the chunk streams in, not one by one on first call.

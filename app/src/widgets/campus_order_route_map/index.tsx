@@ -45,7 +45,13 @@ export interface CampusOrderRouteMapProps extends RouteMapTrip {
 }
 
 const zoom = Object.freeze({ min: 14, max: 19, single: 16, fitMax: 17.5, alone: 16.5 });
-const fitPadding: [number, number] = [24, 22];
+// Besides the frame's own margin, room for the markers drawn above and beside their points.
+const markerHeight = 52;
+const markerHalfWidth = 45;
+const fitPadding = {
+  paddingTopLeft: [24 + markerHalfWidth, 22 + markerHeight] as [number, number],
+  paddingBottomRight: [24 + markerHalfWidth, 22] as [number, number],
+};
 const campusStyle = {
   color: '#F44336',
   opacity: 0.25,
@@ -73,7 +79,7 @@ function boundsOf(points: readonly LatLng[]): LatLngBoundsExpression | null {
 function fitAll(handle: MapHandle, points: readonly LatLng[], animate: boolean): void {
   const bounds = boundsOf(points);
   if (hasSpread(points) && bounds !== null) {
-    handle.map.fitBounds(bounds, { padding: fitPadding, maxZoom: zoom.fitMax, animate });
+    handle.map.fitBounds(bounds, { ...fitPadding, maxZoom: zoom.fitMax, animate });
     return;
   }
   const first = points[0];
