@@ -45,6 +45,8 @@ const emptyNameError = 'Please enter a building or hostel name';
 
 export interface AddLandmarkScreenProps {
   existingPin?: CampusLocationModel | null;
+  /** Where pins are stored; the app's backend client when left out. */
+  backend?: PinBackend;
 }
 
 function errorText(error: unknown): string {
@@ -52,7 +54,7 @@ function errorText(error: unknown): string {
 }
 
 /** Creates a delivery pin, or edits or deletes one; closes with the saved pin. */
-export function AddLandmarkScreen({ existingPin = null }: AddLandmarkScreenProps) {
+export function AddLandmarkScreen({ existingPin = null, backend }: AddLandmarkScreenProps) {
   const stateRef = useAppStateRef();
   const route = useRoute();
   const haptic = useHaptic();
@@ -105,12 +107,12 @@ export function AddLandmarkScreen({ existingPin = null }: AddLandmarkScreenProps
     setSaving(true);
     const trimmedDetails = details.trim().slice(0, pinDetailsMaxLength);
     const note = trimmedDetails === '' ? null : trimmedDetails;
-    const backend: PinBackend = stateRef.api;
+    const store: PinBackend = backend ?? stateRef.api;
     try {
       const pin =
         existingPin === null
-          ? await backend.saveCampusLocation(trimmedName, note, subZone, position.lat, position.lng)
-          : await backend.updateCampusLocation(
+          ? await store.saveCampusLocation(trimmedName, note, subZone, position.lat, position.lng)
+          : await store.updateCampusLocation(
               existingPin.id,
               trimmedName,
               note,
