@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Navigator } from './core/navigator';
+import { Navigator } from './ui/navigator';
+import { EntryPointsProvider } from './entry_points';
 import type { Platform } from './platform/types';
 import { HomeScreen } from './screens/home_screen';
 import { themeVariables } from './ui/theme';
@@ -11,12 +12,17 @@ export interface ZanvoUserAppProps {
 
 const theme = themeVariables();
 
-/** The root view: theme, the root navigator with the home screen, and the toast overlay above it. */
+/**
+ * The root view: theme, the table of screens every page opens others through, the root navigator
+ * with the home screen, and the toast overlay above it.
+ */
 export function ZanvoUserApp({ onBackButton }: ZanvoUserAppProps): ReactNode {
   return (
     <div className="zv-app" lang="en-US" style={theme}>
       <title>zanvo</title>
-      <Navigator home={<HomeScreen />} onBackButton={onBackButton} />
+      <EntryPointsProvider>
+        <Navigator home={<HomeScreen />} onBackButton={onBackButton} />
+      </EntryPointsProvider>
     </div>
   );
 }

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { AppConstants } from '../core/constants';
 import { VarneckGeo } from '../core/geo';
-import { useRoute } from '../core/navigator';
+import type { NavigatorState } from '../core/navigator';
 import { AppToast } from '../core/toast';
 import type { ApiService } from '../core/api_service';
 import type { CampusLocationModel } from '../models';
-import { useAppStateRef } from '../providers/use_app_state';
+import { useAppActions, useAppStateRef, useAppStateValue } from '../providers/use_app_state';
 import {
   ArrowLeft,
   Ban,
@@ -21,6 +21,7 @@ import {
   Trash2,
   TriangleAlert,
 } from '../ui/icons';
+import { useRoute } from '../ui/navigator';
 import { colors } from '../ui/theme';
 import { CampusMapPicker } from '../widgets/campus_map_picker';
 import { showDeletePinModal } from '../widgets/delete_pin_modal';
@@ -55,12 +56,14 @@ function errorText(error: unknown): string {
 
 /** Creates a delivery pin, or edits or deletes one; closes with the saved pin. */
 export function AddLandmarkScreen({ existingPin = null, backend }: AddLandmarkScreenProps) {
-  const stateRef = useAppStateRef();
+  const actions = useAppActions();
+  const defaultBackend: PinBackend = useAppStateRef().api;
+  const selectedPin = useAppStateValue((s) => s.selectedPin);
   const route = useRoute();
   const haptic = useHaptic();
   const isEditMode = existingPin !== null;
   const [start] = useState(() => {
-    const from = existingPin ?? stateRef.selectedPin;
+    const from = existingPin ?? selectedPin;
     return from === null
       ? { subZone: 'NJOKERIO', lat: defaultLat, lng: defaultLng }
       : { subZone: from.subZone, lat: from.latitude, lng: from.longitude };
@@ -107,7 +110,7 @@ export function AddLandmarkScreen({ existingPin = null, backend }: AddLandmarkSc
     setSaving(true);
     const trimmedDetails = details.trim().slice(0, pinDetailsMaxLength);
     const note = trimmedDetails === '' ? null : trimmedDetails;
-    const store: PinBackend = backend ?? stateRef.api;
+    const store = backend ?? defaultBackend;
     try {
       const pin =
         existingPin === null
@@ -121,8 +124,8 @@ export function AddLandmarkScreen({ existingPin = null, backend }: AddLandmarkSc
               position.lng,
             );
       if (!open.current) return;
-      if (existingPin === null) await stateRef.addUserPin(pin);
-      else await stateRef.updateUserPin(pin, existingPin.id, existingPin.name);
+      if (existingPin === null) await actions.addUserPin(pin);
+      else await actions.updateUserPin(pin, existingPin.id, existingPin.name);
       if (!open.current) return;
       haptic('medium');
       const quoted = `"${pin.name}"`;
@@ -150,7 +153,7 @@ export function AddLandmarkScreen({ existingPin = null, backend }: AddLandmarkSc
     if (answer !== true || !open.current) return;
     setSaving(true);
     try {
-      await stateRef.deleteUserPin(existingPin.id);
+      await actions.deleteUserPin(existingPin.id);
       if (!open.current) return;
       haptic('medium');
       AppToast.show(route.navigator, `Deleted "${existingPin.name}"`, { icon: Trash2 });
@@ -349,4 +352,12 @@ export function AddLandmarkScreen({ existingPin = null, backend }: AddLandmarkSc
       </div>
     </div>
   );
+}
+
+/** Opens the editor, for a new pin or `pin`; settles with the saved pin, or none. */
+export function open(
+  navigator: NavigatorState,
+  pin?: CampusLocationModel | null,
+): Promise<CampusLocationModel | undefined> {
+  return navigator.push<CampusLocationModel>(<AddLandmarkScreen existingPin={pin ?? null} />);
 }

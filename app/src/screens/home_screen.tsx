@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
 import { peekFirstProducts, takeFirstProducts } from '../core/first_products';
 import { deliverToLabel } from '../widgets/home/deliver_to';
-import { useNavigator } from '../core/navigator';
-import { useAppState, useAppStateRef } from '../providers/use_app_state';
+import { useNavigator } from '../ui/navigator';
+import { useAppStateRef, useAppStateValue } from '../providers/use_app_state';
 import { HomeHeaderBar } from '../widgets/home_header_bar';
 import { HomeBottomNavBar } from '../widgets/home_bottom_nav_bar';
 import { HomeProductsTab } from '../widgets/home/home_products_tab';
@@ -12,22 +12,22 @@ import { HomeVendorsTab } from '../widgets/home/home_vendors_tab';
 import { HomeFloatingCart } from '../widgets/home/home_floating_cart';
 import { HomeDeliveryPickerSheet } from '../widgets/home/home_delivery_picker_sheet';
 import { HomeAccountPending, HomeOrdersPending } from '../widgets/home/home_pending_tabs';
-import { useEntryPoints } from '../widgets/home/entry_points';
 import { useHaptic } from '../widgets/home/feedback';
 import { HomeTitleBar } from '../widgets/home/home_shared_widgets';
-import { showPageLoadFailure } from '../widgets/home/page_load_failure';
-import { preloadProductDetailSheet } from '../widgets/product_card';
+import { useEntryPoints } from '../entry_points';
 import './home_screen.css';
 
 const searchDebounceMs = 400;
-/** The store menu is off the first screen's path: it loads on first use or once start-up is idle. */
-const loadMerchantMenu = () => import('./merchant_menu_screen');
+/** The pages a tap opens from here load on first use, or once start-up is idle. */
 const idlePreloadMs = 1500;
 const tabTitles = ['Products', 'Vendors', 'Orders', 'Account'] as const;
 
 export function HomeScreen() {
-  const state = useAppState();
   const stateRef = useAppStateRef();
+  const deliverTo = useAppStateValue(deliverToLabel);
+  const hasUnread = useAppStateValue((s) => s.unreadNotificationCount > 0);
+  const itemCount = useAppStateValue((s) => s.totalItemCount);
+  const subtotal = useAppStateValue((s) => s.subtotal);
   const haptic = useHaptic();
   const entries = useEntryPoints();
   const navigator = useNavigator();
@@ -203,42 +203,32 @@ export function HomeScreen() {
   );
 
   const openMerchant = useCallback(
-    (merchant: MerchantModel) => {
-      loadMerchantMenu().then(
-        ({ MerchantMenuScreen }) => {
-          if (!mounted.current) return;
-          void navigator.push(<MerchantMenuScreen merchant={merchant} />);
-        },
-        (error: unknown) => showPageLoadFailure(navigator, error),
-      );
-    },
-    [navigator],
+    (merchant: MerchantModel) => void entries.openMerchantMenu(merchant),
+    [entries],
   );
 
   // Once the first screen has settled, the pages a tap opens are fetched, so the tap is instant.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      // A preload that fails costs nothing: the tap loads again and reports a failure itself.
-      Promise.all([loadMerchantMenu(), preloadProductDetailSheet()]).catch(() => undefined);
-    }, idlePreloadMs);
+    const timer = setTimeout(
+      () => entries.preload('openMerchantMenu', 'openProductDetail'),
+      idlePreloadMs,
+    );
     return () => clearTimeout(timer);
-  }, []);
+  }, [entries]);
 
   const retryProducts = useCallback(() => void _loadProducts(), [_loadProducts]);
   const retryMerchants = useCallback(() => void _loadMerchants(), [_loadMerchants]);
-
-  const deliverTo = deliverToLabel(state);
 
   const _appBarForTab = (): ReactNode => {
     if (currentTab === 0 || currentTab === 1) {
       return (
         <HomeHeaderBar
           deliverTo={deliverTo}
-          hasUnread={state.unreadNotificationCount > 0}
+          hasUnread={hasUnread}
           onLocationTap={() => void HomeDeliveryPickerSheet.show(navigator)}
           onBellTap={() => {
             haptic('light');
-            entries.openNotifications();
+            void entries.openNotifications();
           }}
         />
       );
@@ -304,11 +294,11 @@ export function HomeScreen() {
         })}
         <div className="home-screen__floating">
           <HomeFloatingCart
-            itemCount={state.totalItemCount}
-            subtotal={state.subtotal}
+            itemCount={itemCount}
+            subtotal={subtotal}
             onTap={() => {
               haptic('light');
-              entries.openCart();
+              void entries.openCart();
             }}
           />
           <HomeBottomNavBar currentIndex={currentTab} onTap={setCurrentTab} />

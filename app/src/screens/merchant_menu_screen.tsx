@@ -2,8 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
 import { AppConstants } from '../core/constants';
 import { AppToast } from '../core/toast';
-import { useNavigator } from '../core/navigator';
-import { useAppState, useAppStateRef } from '../providers/use_app_state';
+import type { NavigatorState } from '../core/navigator';
+import { useNavigator } from '../ui/navigator';
+import { useAppActions, useAppStateRef, useAppStateValue } from '../providers/use_app_state';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { ArrowLeft, MapPin, ShoppingBag } from '../ui/icons';
 import { MerchantProductCard } from '../widgets/product_card';
@@ -12,13 +13,17 @@ import { cartQuantities } from '../widgets/product_card/product_rules';
 import { showTwoStoreRefusal } from '../widgets/product_card/two_store_refusal';
 import { HomeFloatingCart } from '../widgets/home/home_floating_cart';
 import { _getMerchantCategoryLabel } from '../widgets/home/catalogue_rules';
-import { useEntryPoints } from '../widgets/home/entry_points';
 import { useHaptic } from '../widgets/home/feedback';
+import { useEntryPoints } from '../entry_points';
 import './merchant_menu_screen.css';
 
 export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
-  const state = useAppState();
   const stateRef = useAppStateRef();
+  const actions = useAppActions();
+  const cartItems = useAppStateValue((s) => s.cartItems);
+  const categories = useAppStateValue((s) => s.categories);
+  const itemCount = useAppStateValue((s) => s.totalItemCount);
+  const subtotal = useAppStateValue((s) => s.subtotal);
   const navigator = useNavigator();
   const haptic = useHaptic();
   const entries = useEntryPoints();
@@ -40,21 +45,21 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
   }, [_fetchLiveDetails]);
 
   const current = _currentMerchant;
-  const quantities = cartQuantities(state.cartItems);
+  const quantities = cartQuantities(cartItems);
 
   const add = useCallback(
     (product: ProductModel) => {
-      if (stateRef.addToCart(product, current)) {
+      if (actions.addToCart(product, current)) {
         AppToast.show(navigator, `Added "${product.name}" to cart`);
       } else {
         showTwoStoreRefusal(navigator, haptic);
       }
     },
-    [stateRef, current, haptic, navigator],
+    [actions, current, haptic, navigator],
   );
   const remove = useCallback(
-    (product: ProductModel) => stateRef.removeFromCart(product.id),
-    [stateRef],
+    (product: ProductModel) => actions.removeFromCart(product.id),
+    [actions],
   );
   const open = useCallback(
     (product: ProductModel) => {
@@ -75,7 +80,7 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
     (current.addressNote !== null ? ` • ${note}` : '');
   const openCart = () => {
     haptic('light');
-    entries.openCart();
+    void entries.openCart();
   };
 
   return (
@@ -95,12 +100,10 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
           className="menu-screen__icon-btn"
           title="View Cart"
           aria-label="View Cart"
-          onClick={entries.openCart}
+          onClick={() => void entries.openCart()}
         >
           <ShoppingBag size={22} aria-hidden="true" />
-          {state.totalItemCount > 0 && (
-            <span className="menu-screen__count">{state.totalItemCount}</span>
-          )}
+          {itemCount > 0 && <span className="menu-screen__count">{itemCount}</span>}
         </button>
       </header>
       <div className="menu-screen__body">
@@ -109,7 +112,7 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
             <section className="menu-header" aria-label="Store">
               <div className="menu-header__labels">
                 <span className="menu-header__category">
-                  {_getMerchantCategoryLabel(current, state.categories)}
+                  {_getMerchantCategoryLabel(current, categories)}
                 </span>
                 {current.isOpen ? (
                   <span className="menu-header__open">Open Now</span>
@@ -145,8 +148,8 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
         </PullToRefresh>
         <div className="menu-screen__cart">
           <HomeFloatingCart
-            itemCount={state.totalItemCount}
-            subtotal={state.subtotal}
+            itemCount={itemCount}
+            subtotal={subtotal}
             onTap={openCart}
             style={{ width: 'calc(100% - 32px)', margin: '0 16px' }}
           />
@@ -154,4 +157,9 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
       </div>
     </div>
   );
+}
+
+/** Pushes the store's menu page; settles when it is left. */
+export async function open(navigator: NavigatorState, merchant: MerchantModel): Promise<void> {
+  await navigator.push(<MerchantMenuScreen merchant={merchant} />);
 }

@@ -4,7 +4,8 @@
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
-import { Navigator, NavigatorState, type HistoryBinding } from '../core/navigator';
+import { NavigatorState, type HistoryBinding } from '../core/navigator';
+import { Navigator } from '../ui/navigator';
 
 /** Makes `prefers-reduced-motion: reduce` match until the returned function is called. */
 export function reduceMotion(): () => void {

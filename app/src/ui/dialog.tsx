@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useRoute, type NavigatorState } from '../core/navigator';
+import type { NavigatorState } from '../core/navigator';
+import { useRoute } from './navigator';
 import { useFocusTrap } from './focus_trap';
 
 export interface DialogOptions {

@@ -6,7 +6,8 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { useRoute, type NavigatorState } from '../core/navigator';
+import type { NavigatorState } from '../core/navigator';
+import { useRoute } from './navigator';
 import { useFocusTrap } from './focus_trap';
 
 export interface SheetOptions {

@@ -8,12 +8,4 @@ export {
   type RouteKind,
   type RouteOptions,
 } from './navigator_state';
-export {
-  Navigator,
-  useNavigator,
-  useOptionalRoute,
-  useRoute,
-  type NavigatorProps,
-  type RouteScope,
-} from './navigator_view';
 export { OverlayEntry, OverlayState } from './overlay';

@@ -1,9 +1,9 @@
 import type { CampusLocationModel } from '../../models';
 import { AppConstants } from '../../core/constants';
-import { useAppState, useAppStateRef } from '../../providers/use_app_state';
+import { useAppActions, useAppStateValue } from '../../providers/use_app_state';
 import { Check, MapPin, MapPinOff, MapPinned, Pencil, Plus, Shield } from '../../ui/icons';
 import type { NavigatorState } from '../../core/navigator';
-import { useEntryPoints } from './entry_points';
+import { useEntryPoints } from '../../entry_points';
 import { showBottomSheet } from '../../ui/sheet';
 import './home_delivery_picker_sheet.css';
 
@@ -17,11 +17,10 @@ const pickerTitle = 'Where should we deliver?';
 
 /** The sheet's body; rebuilt on every change of the state while it is open. */
 export function HomeDeliveryPickerContent({ close }: { close: () => void }) {
-  const state = useAppState();
-  const stateRef = useAppStateRef();
+  const actions = useAppActions();
   const entries = useEntryPoints();
-  const pins = state.userPins;
-  const selectedId = state.selectedPin?.id ?? null;
+  const pins = useAppStateValue((s) => s.userPins);
+  const selectedId = useAppStateValue((s) => s.selectedPin?.id ?? null);
 
   return (
     <div className="picker">
@@ -38,7 +37,7 @@ export function HomeDeliveryPickerContent({ close }: { close: () => void }) {
         className="picker__tile"
         onClick={() => {
           close();
-          entries.openAddLandmark(null);
+          void entries.openPinEditor();
         }}
       >
         <span className="picker__tile-icon">
@@ -74,7 +73,7 @@ export function HomeDeliveryPickerContent({ close }: { close: () => void }) {
                     className="picker__row-main"
                     aria-current={selected ? 'location' : undefined}
                     onClick={() => {
-                      stateRef.setLocation(pin);
+                      actions.setLocation(pin);
                       close();
                     }}
                   >
@@ -92,7 +91,7 @@ export function HomeDeliveryPickerContent({ close }: { close: () => void }) {
                     aria-label="Edit pin"
                     onClick={() => {
                       close();
-                      entries.openAddLandmark(pin);
+                      void entries.openPinEditor(pin);
                     }}
                   >
                     <Pencil size={18} aria-hidden="true" />

@@ -1,4 +1,4 @@
-import { useAppState } from '../../providers/use_app_state';
+import { useAppStateValue } from '../../providers/use_app_state';
 import { Receipt, ShoppingBag, User } from '../../ui/icons';
 import { HomeStateMessage, HomeTitleBar } from './home_shared_widgets';
 import './home_pending_tabs.css';
@@ -7,8 +7,7 @@ import './home_pending_tabs.css';
 // the tabs' own words, and offer no action that leads nowhere.
 
 export function HomeOrdersPending() {
-  const state = useAppState();
-  const signedIn = state.user !== null && !state.isGuest;
+  const signedIn = useAppStateValue((s) => s.isSignedIn);
   return (
     <div className="home-pending">
       <HomeTitleBar title="My Deliveries" />
@@ -44,8 +43,7 @@ function initials(name: string): string {
 }
 
 export function HomeAccountPending() {
-  const state = useAppState();
-  const user = state.isGuest ? null : state.user;
+  const user = useAppStateValue((s) => (s.isGuest ? null : s.user));
   return (
     <div className="home-pending">
       <div className="home-pending__card">

@@ -1,16 +1,16 @@
 import { memo, useCallback, useMemo } from 'react';
 import type { RefObject } from 'react';
 import type { MerchantModel, ProductModel } from '../../models';
-import { useAppState, useAppStateRef } from '../../providers/use_app_state';
-import { useNavigator } from '../../core/navigator';
+import { useAppActions, useAppStateValue } from '../../providers/use_app_state';
+import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SearchX, WifiOff } from '../../ui/icons';
-import { openProductDetailSheet, ProductCard, type ProductCardProps } from '../product_card';
+import { useEntryPoints } from '../../entry_points';
+import { ProductCard, type ProductCardProps } from '../product_card';
 import { useCartQuantity } from '../product_card/use_cart_quantity';
 import { showTwoStoreRefusal } from '../product_card/two_store_refusal';
 import { placeholderMerchant, _vendorName } from '../product_card/product_rules';
 import { useHaptic } from './feedback';
-import { showPageLoadFailure } from './page_load_failure';
 import { capitalizeFirst } from './category_icon';
 import {
   HomeChipRow,
@@ -55,11 +55,12 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
     onOpenMerchant,
     merchantsById,
   } = props;
-  const state = useAppState();
-  const stateRef = useAppStateRef();
+  const categories = useAppStateValue((s) => s.categories);
+  const selectedCategory = useAppStateValue((s) => s.selectedCategory);
+  const actions = useAppActions();
   const haptic = useHaptic();
   const navigator = useNavigator();
-  const categories = state.categories;
+  const entries = useEntryPoints();
   const chipIds = useMemo(() => ['all', ...categories.map((c) => c.id)], [categories]);
   const labelFor = useCallback(
     (id: string) =>
@@ -71,30 +72,30 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
     (product: ProductModel) => {
       const known = merchantsById.get(product.merchantId) ?? null;
       const merchant = known ?? placeholderMerchant(product, _vendorName(product, null));
-      if (!stateRef.addToCart(product, merchant)) showTwoStoreRefusal(navigator, haptic);
+      if (!actions.addToCart(product, merchant)) showTwoStoreRefusal(navigator, haptic);
     },
-    [merchantsById, stateRef, haptic, navigator],
+    [merchantsById, actions, haptic, navigator],
   );
   const remove = useCallback(
-    (product: ProductModel) => stateRef.removeFromCart(product.id),
-    [stateRef],
+    (product: ProductModel) => actions.removeFromCart(product.id),
+    [actions],
   );
   const open = useCallback(
     (product: ProductModel, merchant: MerchantModel | null) => {
-      openProductDetailSheet(navigator, {
+      void entries.openProductDetail({
         product,
         merchant,
         onAdd: () => add(product),
         onRemove: () => remove(product),
         onTapMerchant: merchant === null ? null : () => onOpenMerchant(merchant),
-      }).catch((error: unknown) => showPageLoadFailure(navigator, error));
+      });
     },
-    [add, remove, onOpenMerchant, navigator],
+    [add, remove, onOpenMerchant, entries],
   );
 
   const clearFilters = () => {
     onSearch('');
-    stateRef.setSelectedCategory('all');
+    actions.setSelectedCategory('all');
     onRetry();
   };
 
@@ -112,7 +113,7 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
       />
     );
   } else if (products.length === 0) {
-    const filtered = productQuery !== '' || state.selectedCategory !== 'all';
+    const filtered = productQuery !== '' || selectedCategory !== 'all';
     content = filtered ? (
       <HomeStateMessage
         icon={SearchX}
@@ -154,9 +155,9 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
           <HomeChipRow
             items={chipIds}
             labelFor={labelFor}
-            isSelected={(id) => id === state.selectedCategory}
+            isSelected={(id) => id === selectedCategory}
             onTap={(id) => {
-              stateRef.setSelectedCategory(id);
+              actions.setSelectedCategory(id);
               onRetry();
             }}
             ariaLabel="Categories"

@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import type { MerchantModel } from '../../models';
 import { AppConstants } from '../../core/constants';
-import { useAppState } from '../../providers/use_app_state';
+import { useAppStateValue } from '../../providers/use_app_state';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { Store, WifiOff } from '../../ui/icons';
 import { MerchantCard } from '../merchant_card';
@@ -48,7 +48,8 @@ export function HomeVendorsTab(props: HomeVendorsTabProps) {
     onRetry,
     onOpenMerchant,
   } = props;
-  const state = useAppState();
+  const categories = useAppStateValue((s) => s.categories);
+  const cartItems = useAppStateValue((s) => s.cartItems);
 
   let content;
   if (merchantsLoading) {
@@ -72,8 +73,8 @@ export function HomeVendorsTab(props: HomeVendorsTabProps) {
             <div key={merchant.id} className="home-vendor-list__cell">
               <MerchantCard
                 merchant={merchant}
-                badge={_merchantBadge(merchant, state.categories)}
-                itemsInCart={itemsInCartFor(merchant.id, state.cartItems)}
+                badge={_merchantBadge(merchant, categories)}
+                itemsInCart={itemsInCartFor(merchant.id, cartItems)}
                 onTap={onOpenMerchant}
               />
             </div>

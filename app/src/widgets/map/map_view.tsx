@@ -69,8 +69,11 @@ export function MapView({ className, style, label, onReady, children, ...camera 
   useEffect(() => {
     let live = true;
     let created: LeafletMap | null = null;
-    loadMapBundle().then(
-      (loaded) => {
+    const failed = (error: unknown) => {
+      console.debug(`Map failed to load: ${String(error)}`);
+    };
+    loadMapBundle()
+      .then((loaded) => {
         const element = container.current;
         if (!live || element === null) return;
         const map = loaded.createCampusMap(element, initial.current);
@@ -80,11 +83,9 @@ export function MapView({ className, style, label, onReady, children, ...camera 
         map.whenReady(() => {
           if (live) ready.current?.(next);
         });
-      },
-      (error: unknown) => {
-        console.debug(`Map failed to load: ${String(error)}`);
-      },
-    );
+      })
+      // The grey box stays; the rest of the screen works without the map.
+      .catch(failed);
     return () => {
       live = false;
       created?.remove();

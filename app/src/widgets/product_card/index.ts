@@ -1,5 +1,4 @@
 export { ProductCard, type ProductCardProps } from './product_card';
 export { MerchantProductCard, type MerchantProductCardProps } from './merchant_product_card';
-// The detail sheet is not exported from here: the home screen loads it on first use
-// (`openProductDetailSheet`), and the menu screen, itself loaded on demand, imports it directly.
-export { openProductDetailSheet, preloadProductDetailSheet } from './lazy_detail_sheet';
+// The detail sheet is not exported from here: it opens through the root's entry points, which
+// load it on first use, and the menu screen, itself loaded on demand, imports it directly.

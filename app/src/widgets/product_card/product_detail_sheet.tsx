@@ -2,9 +2,10 @@ import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { MerchantModel, ProductModel } from '../../models';
 import { AppConstants } from '../../core/constants';
 import { AppToast } from '../../core/toast';
-import { useNavigator, type NavigatorState } from '../../core/navigator';
+import type { NavigatorState } from '../../core/navigator';
+import { useNavigator } from '../../ui/navigator';
 import { showBottomSheet } from '../../ui/sheet';
-import { useAppState, useAppStateRef } from '../../providers/use_app_state';
+import { useAppActions } from '../../providers/use_app_state';
 import { colors } from '../../ui/theme';
 import { ksh } from '../../ui/money';
 import {
@@ -31,10 +32,11 @@ import {
   useSwap,
 } from '../visuals';
 import { useHaptic } from '../home/feedback';
-import { useEntryPoints } from '../home/entry_points';
+import { useEntryPoints } from '../../entry_points';
 import { QuantityStepper } from './quantity_stepper';
 import { showTwoStoreRefusal } from './two_store_refusal';
-import { cartQuantityOf, placeholderMerchant, _isClosed, _vendorName } from './product_rules';
+import { useCartQuantity } from './use_cart_quantity';
+import { placeholderMerchant, _isClosed, _vendorName } from './product_rules';
 import './merchant_product_card.css';
 import './product_detail_sheet.css';
 
@@ -59,8 +61,7 @@ export function ProductDetailModal({
   onTapMerchant,
   close,
 }: ProductDetailArgs & { close: () => void }) {
-  const state = useAppState();
-  const stateRef = useAppStateRef();
+  const actions = useAppActions();
   const haptic = useHaptic();
   const navigator = useNavigator();
   const entries = useEntryPoints();
@@ -68,7 +69,7 @@ export function ProductDetailModal({
   const shown = useShownRef();
 
   const closed = _isClosed(product, merchant);
-  const inCart = cartQuantityOf(state.cartItems, product.id);
+  const inCart = useCartQuantity(product.id);
   const form: BarForm = closed ? 'closed' : inCart === 0 ? 'add' : 'cart';
   const formQuantity = form === 'add' ? batchQty : form === 'cart' ? inCart : 0;
   // The form that goes fades out, out of reach, beneath the one that comes.
@@ -79,12 +80,12 @@ export function ProductDetailModal({
 
   const _addBatchToCart = () => {
     const effective = merchant ?? placeholderMerchant(product, vendor);
-    if (!stateRef.canAddMerchant(effective.id)) {
+    if (!actions.canAddMerchant(effective.id)) {
       showTwoStoreRefusal(navigator, haptic);
       return;
     }
     haptic('medium');
-    for (let i = 0; i < batchQty; i += 1) stateRef.addToCart(product, effective);
+    for (let i = 0; i < batchQty; i += 1) actions.addToCart(product, effective);
     AppToast.show(navigator, addedBatchMessage(batchQty, product.name), {
       icon: CircleCheck,
       backgroundColor: colors.success,
@@ -142,7 +143,7 @@ export function ProductDetailModal({
             className="detail__wide"
             onClick={act(() => {
               close();
-              entries.openCart();
+              void entries.openCart();
             })}
           >
             <span key={quantity} className="detail__wide-text">
@@ -334,3 +335,5 @@ export async function showProductDetailSheet(
     { maxHeight: '88%', bare: true, label: args.product.name },
   );
 }
+
+export { showProductDetailSheet as open };

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
-import { useAppStateRef } from '../../providers/use_app_state';
+import { useCallback } from 'react';
+import type { AppState } from '../../providers/app_state';
+import { useAppStateValue } from '../../providers/use_app_state';
 import { cartQuantityOf } from './product_rules';
 
 /**
@@ -7,12 +8,7 @@ import { cartQuantityOf } from './product_rules';
  * cards then redraws one card per tap instead of all of them.
  */
 export function useCartQuantity(productId: string): number {
-  const state = useAppStateRef();
-  const [quantity, setQuantity] = useState(() => cartQuantityOf(state.cartItems, productId));
-  useEffect(() => {
-    const sync = () => setQuantity(cartQuantityOf(state.cartItems, productId));
-    sync();
-    return state.addListener(sync);
-  }, [state, productId]);
-  return quantity;
+  return useAppStateValue(
+    useCallback((s: AppState) => cartQuantityOf(s.cartItems, productId), [productId]),
+  );
 }

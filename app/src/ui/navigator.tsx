@@ -8,10 +8,16 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { prefersReducedMotion } from '../../ui/reduced_motion';
-import { navigatorKey } from './navigator_key';
-import { browserHistory, NavigatorState, type HistoryBinding, type Route } from './navigator_state';
-import type { OverlayState } from './overlay';
+import {
+  browserHistory,
+  navigatorKey,
+  NavigatorState,
+  type HistoryBinding,
+  type OverlayState,
+  type Route,
+} from '../core/navigator';
+import { prefersReducedMotion } from './reduced_motion';
+import './navigator.css';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryHistory, reduceMotion, renderNavigator } from '../../testing/app_shell';
-import { Navigator, navigatorKey, NavigatorState, useNavigator, useRoute } from '.';
+import { MemoryHistory, reduceMotion, renderNavigator } from '../testing/app_shell';
+import { navigatorKey, NavigatorState } from '../core/navigator';
+import { Navigator, useNavigator, useRoute } from './navigator';
 
 function Page({ name, result }: { name: string; result?: unknown }) {
   const route = useRoute();

@@ -1,0 +1,167 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppToast } from './core/toast';
+import type { NavigatorState } from './core/navigator';
+import {
+  EntryPointsProvider,
+  entryPointTable,
+  lazyScreen,
+  useEntryPoints,
+  type BoundEntryPoints,
+  type EntryPointTable,
+} from './entry_points';
+import { makeMerchant, makeProduct } from './testing/model_fixtures';
+import { renderWithApp } from './testing/catalogue_screens';
+import { flushPromises } from './testing/state_fakes';
+
+/** Renders a page that hands out its entry points, over `table` (the app's own by default). */
+function renderCaller(table?: EntryPointTable) {
+  let entries: BoundEntryPoints | null = null;
+  function Caller() {
+    entries = useEntryPoints();
+    return <p>home page</p>;
+  }
+  const view = renderWithApp(
+    <EntryPointsProvider table={table}>
+      <Caller />
+    </EntryPointsProvider>,
+  );
+  return {
+    ...view,
+    entries: () => {
+      if (entries === null) throw new Error('the caller has not rendered');
+      return entries;
+    },
+  };
+}
+
+const tea = makeProduct({ id: 'tea', name: 'Masala Tea', merchantId: 'cafe' });
+const cafe = makeMerchant({ id: 'cafe', name: 'Campus Cafe', products: [tea] });
+
+afterEach(() => {
+  act(() => AppToast.clear());
+  vi.restoreAllMocks();
+});
+
+describe("the app's entry points", () => {
+  it.each([
+    {
+      name: 'openMerchantMenu',
+      open: (e: BoundEntryPoints) => e.openMerchantMenu(cafe),
+      shows: () => screen.getByRole('heading', { level: 1, name: 'Campus Cafe' }),
+    },
+    {
+      name: 'openProductDetail',
+      open: (e: BoundEntryPoints) =>
+        e.openProductDetail({
+          product: tea,
+          merchant: cafe,
+          onAdd: () => undefined,
+          onRemove: () => undefined,
+          onTapMerchant: null,
+        }),
+      shows: () => screen.getByRole('dialog', { name: 'Masala Tea' }),
+    },
+    {
+      name: 'openPinEditor',
+      open: (e: BoundEntryPoints) => e.openPinEditor(null),
+      shows: () => screen.getByRole('heading', { level: 1, name: 'Pin delivery location' }),
+    },
+  ])('$name loads its page and opens it on the caller’s navigator', async ({ open, shows }) => {
+    const { entries, navigator } = renderCaller();
+    await act(async () => {
+      void open(entries());
+      await vi.dynamicImportSettled();
+      await flushPromises();
+    });
+    expect(shows()).toBeInTheDocument();
+    expect(navigator.routes.length).toBe(2);
+  });
+
+  it.each([
+    ['openCart', (e: BoundEntryPoints) => e.openCart(), undefined],
+    ['openNotifications', (e: BoundEntryPoints) => e.openNotifications(), undefined],
+    ['openAuth', (e: BoundEntryPoints) => e.openAuth({ popWithResult: true }), false],
+    ['openOrders', (e: BoundEntryPoints) => e.openOrders(), undefined],
+    ['openWallet', (e: BoundEntryPoints) => e.openWallet(), undefined],
+    ['openTracking', (e: BoundEntryPoints) => e.openTracking('order-1'), undefined],
+  ] as const)(
+    '%s has no page yet: it opens nothing and settles with %s',
+    async (name, open, result) => {
+      expect(entryPointTable[name].load).toBeNull();
+      const { entries, navigator } = renderCaller();
+      let settled: unknown = 'pending';
+      await act(async () => {
+        settled = await open(entries());
+      });
+      expect(settled).toBe(result);
+      expect(navigator.routes.length).toBe(1);
+    },
+  );
+});
+
+describe('an entry point', () => {
+  function tableWith(overrides: Partial<EntryPointTable>): EntryPointTable {
+    return { ...entryPointTable, ...overrides };
+  }
+
+  it("passes the caller's navigator and arguments to the screen, and gives back its result", async () => {
+    const open = vi.fn(
+      async (_navigator: NavigatorState, options?: { popWithResult?: boolean }) =>
+        options?.popWithResult === true,
+    );
+    const { entries, navigator } = renderCaller(
+      tableWith({ openAuth: lazyScreen(async () => ({ open }), false) }),
+    );
+    let signedIn: boolean | null = null;
+    await act(async () => {
+      signedIn = await entries().openAuth({ popWithResult: true });
+    });
+    expect(open).toHaveBeenCalledWith(navigator, { popWithResult: true });
+    expect(signedIn).toBe(true);
+  });
+
+  it('whose code cannot load says so, opens nothing and settles with its fallback', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { entries, navigator } = renderCaller(
+      tableWith({
+        openAuth: lazyScreen(() => Promise.reject(new Error('Failed to fetch')), false),
+      }),
+    );
+    let signedIn: boolean | null = null;
+    await act(async () => {
+      signedIn = await entries().openAuth();
+    });
+    expect(signedIn).toBe(false);
+    expect(
+      screen.getByText("Couldn't open this page. Check your connection and try again."),
+    ).toBeInTheDocument();
+    expect(navigator.routes.length).toBe(1);
+  });
+
+  it('opens nothing when the page that asked has gone before the code arrives', async () => {
+    let arrive!: () => void;
+    const open = vi.fn(async () => undefined);
+    const { entries, unmount } = renderCaller(
+      tableWith({
+        openCart: lazyScreen(
+          () => new Promise<{ open: typeof open }>((resolve) => (arrive = () => resolve({ open }))),
+        ),
+      }),
+    );
+    const opening = entries().openCart();
+    unmount();
+    arrive();
+    await expect(opening).resolves.toBeUndefined();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('can be fetched ahead of the first tap, and a failed fetch costs nothing', async () => {
+    const load = vi.fn(() => Promise.reject(new Error('offline')));
+    const { entries } = renderCaller(tableWith({ openWallet: lazyScreen(load) }));
+    entries().preload('openWallet', 'openCart');
+    await flushPromises();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('app-toast')).toBeNull();
+  });
+});
