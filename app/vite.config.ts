@@ -110,7 +110,7 @@ export default defineConfig({
     rolldownOptions: {
       // Development pages (map previews the journeys drive) only when asked for.
       input: {
-        main: here('./index.html'),
+        index: here('./index.html'),
         ...(process.env.ZANVO_DEV_PAGES === '1' ? { routeMap: here('./dev/route_map.html') } : {}),
       },
       output: {

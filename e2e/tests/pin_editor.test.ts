@@ -178,3 +178,23 @@ test('a saved pin is edited, drawn again from cached tiles, and deleted through 
     await expect(page.getByText('No saved delivery pins yet')).toBeVisible();
   });
 });
+
+test('an imagery tile that fails to load is drawn from the street map instead', async ({
+  page,
+}) => {
+  await page.route(/\/tiles\/satellite\//, (route) => route.abort('failed'));
+  await page.goto('/');
+  await openPicker(page);
+  await page.getByRole('button', { name: /Add new pin on map/ }).click();
+  const map = pickerMap(page);
+  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Satellite', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  const sources = await map
+    .locator('img.leaflet-tile-loaded')
+    .evaluateAll((tiles) => tiles.map((t) => (t as HTMLImageElement).src));
+  expect(sources.length).toBeGreaterThan(0);
+  for (const src of sources) expect(src).toContain('/tiles/street/');
+});

@@ -39,6 +39,9 @@ for (const { shape, colours, legend } of shapes) {
   }) => {
     const router = await holdRouter(page);
     await page.goto(`/dev/route_map.html?shape=${shape}`);
+    expect(await page.title(), 'the preview page is built with ZANVO_DEV_PAGES=1').toBe(
+      'Route map preview',
+    );
     const map = page.getByRole('region', { name: 'Order route map' });
     const lines = colours.map((c) => map.locator(`path[stroke="${c}"]`));
     for (const line of lines) await expect(line).toHaveAttribute('d', /^M/);
