@@ -81,12 +81,12 @@ export function AddLandmarkScreen({ existingPin = null, backend }: AddLandmarkSc
   const detailsField = useRef<HTMLTextAreaElement>(null);
   const open = useRef(true);
   open.current = !route.leaving;
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    open.current = true;
+    return () => {
       open.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const blur = () => {
     const active = document.activeElement;

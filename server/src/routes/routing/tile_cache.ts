@@ -13,7 +13,7 @@ export interface CachedTile {
 export class TileCache {
   private readonly tiles = new Map<string, CachedTile>();
 
-  constructor(private readonly capacity = 2048) {}
+  constructor(private readonly capacity = 1024) {}
 
   get(key: string, render: () => string): CachedTile {
     const hit = this.tiles.get(key);
