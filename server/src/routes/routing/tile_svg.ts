@@ -307,7 +307,10 @@ export function renderTile(
 
   if (z >= treeZoom) {
     const circles: string[] = [];
+    // Zoomed out, half the trees give the same texture at half the size.
+    const sparse = z < 16;
     for (const tree of features.trees) {
+      if (sparse && tree.tone >= 0.5) continue;
       const [tx, ty] = at(tree.lat, tree.lon);
       const r = Math.max(0.8, tree.radius * metresToPx);
       if (!near(tx, ty, r + 2)) continue;
