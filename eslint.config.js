@@ -64,4 +64,37 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // Fakes and fixtures are for tests: nothing the build compiles may import them.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/**/*.test-d.ts', 'app/src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)testing(/|$)',
+              message: 'Test fakes stay out of the build; use a platform/ implementation.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Views read through `state.catalogue` and the state's operations, which the test fakes
+    // answer; the backend client itself stays behind the state.
+    files: ['app/src/{screens,widgets,ui}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='api']",
+          message: 'Read through state.catalogue or an AppState operation, not the backend client.',
+        },
+      ],
+    },
+  },
 );

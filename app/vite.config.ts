@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { apiCandidates } from './src/api_candidates.js';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -52,6 +53,24 @@ function preloadInterface(entry: string): Plugin {
 }
 
 /**
+ * A release build sends the bearer token and PINs only over HTTPS or loopback: says which
+ * candidates it leaves out, and stops a build whose production URL is not one of those.
+ */
+function releaseCandidatesNotice(): Plugin {
+  return {
+    name: 'zanvo-release-candidates',
+    configResolved(resolved) {
+      const { dropped } = apiCandidates(resolved.env);
+      for (const url of dropped) {
+        resolved.logger.warn(
+          `Release build: API candidate ${url} left out (plain HTTP off this device).`,
+        );
+      }
+    },
+  };
+}
+
+/**
  * Renders the home screen once with placeholder products and puts that markup into the page, so
  * the first screen can be drawn as soon as the first product list arrives
  * (widgets/home/home_first_paint.ts).
@@ -94,7 +113,12 @@ function firstPaintTemplate(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadInterface('/src/app_root.tsx'), firstPaintTemplate()],
+  plugins: [
+    react(),
+    releaseCandidatesNotice(),
+    preloadInterface('/src/app_root.tsx'),
+    firstPaintTemplate(),
+  ],
   resolve: {
     alias: {
       // The push plugin imports the web SDK for browsers; the browser build never uses the

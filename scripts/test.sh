@@ -18,10 +18,12 @@ npx prettier --check . --log-level warn
 step "Lint"
 npx eslint --max-warnings 0 .
 step "Type check"
-for p in app server e2e bench; do npx tsc -p "$p"; done
+for p in app server e2e bench scripts; do npx tsc -p "$p"; done
 
 step "Server tests"
 suite bash -c 'cd server && npx vitest run'
+step "Start command tests"
+suite bash -c 'cd scripts && npx vitest run'
 step "App unit, component and contract tests"
 suite bash -c 'cd app && npx vitest run'
 

@@ -4,10 +4,9 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { primeFirstProducts, takeFirstProducts } from './core/first_products';
 import { CampusLocationModel, ProductModel } from './models';
+import { createNoopPlatform } from './platform/noop';
 import { AppState } from './providers/app_state';
 import { AppStateProvider } from './providers/use_app_state';
-import { MemoryPreferences, MemorySecureStorage, RecordingHaptics } from './testing/platform_fakes';
-import { FakeApi } from './testing/state_fakes';
 import { HapticsProvider } from './widgets/home/feedback';
 import { fallbackViewport, rowStride } from './widgets/home/home_grid_geometry';
 import { cardEntrance } from './widgets/product_card/product_card';
@@ -36,17 +35,15 @@ function placeholderProduct(i: number): ProductModel {
 
 export function renderFirstPaintTemplate(slots = slotCount): FirstPaintTemplate {
   // Nothing here reaches a backend: the screen is drawn once, and no effect runs.
-  const state = new AppState(
-    { preferences: new MemoryPreferences(), secureStorage: new MemorySecureStorage() },
-    new FakeApi(),
-  ) as unknown as AppState;
+  const platform = createNoopPlatform();
+  const state = new AppState(platform);
   state.selectedPin = CampusLocationModel.fromJson({ id: 'slot-pin', name: slot.deliverTo });
   const products = Array.from({ length: slots }, (_, i) => placeholderProduct(i));
   primeFirstProducts(products, state.selectedCategory);
   try {
     const html = renderToStaticMarkup(
       <AppStateProvider state={state}>
-        <HapticsProvider haptics={new RecordingHaptics()}>
+        <HapticsProvider haptics={platform.haptics}>
           <ZanvoUserApp />
         </HapticsProvider>
       </AppStateProvider>,

@@ -1,9 +1,5 @@
 import { config } from '../config';
-
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
+import type { LatLng } from './geo';
 
 const subZoneLabels: Readonly<Record<string, string>> = {
   ALL: 'All Zones',
@@ -21,10 +17,12 @@ const subZoneLabels: Readonly<Record<string, string>> = {
   AHERO: 'Ahero',
 };
 
+const njokerio: LatLng = Object.freeze({ lat: -0.378661, lng: 35.934117 });
+
 // Pricing and route previews use these points; the pin picker's zone centres are a separate table.
 const subZoneCoordinates: ReadonlyMap<string, LatLng> = new Map<string, LatLng>([
   ['GATE', Object.freeze({ lat: -0.370979, lng: 35.943521 })],
-  ['NJOKERIO', Object.freeze({ lat: -0.378661, lng: 35.934117 })],
+  ['NJOKERIO', njokerio],
   ['RUBIS', Object.freeze({ lat: -0.3665, lng: 35.9427 })],
   ['BOOSTER', Object.freeze({ lat: -0.3802, lng: 35.936 })],
   ['420', Object.freeze({ lat: -0.382, lng: 35.933 })],
@@ -66,7 +64,7 @@ export const AppConstants = {
 
   /** Unknown codes (and "ALL") fall back to the Njokerio point. */
   getSubZoneCoordinate(code: string): LatLng {
-    return subZoneCoordinates.get(code.toUpperCase().trim()) ?? { lat: -0.378661, lng: 35.934117 };
+    return subZoneCoordinates.get(code.toUpperCase().trim()) ?? { ...njokerio };
   },
 
   getOrderStatusLabel(status: string): string {

@@ -2,6 +2,18 @@
 // road-like line of our own that keeps riders off the campus grounds. Results live for the process.
 
 import { config } from '../config';
+import {
+  arrayIfAny,
+  isJsonObject,
+  numberPair,
+  objectIfAny,
+  optArray,
+  optJsonNumber,
+  requireObjects,
+  roundHalfAwayFromZero,
+  roundTo2,
+  type JsonObject,
+} from '../models';
 import type { HttpClient } from '../platform/types';
 import { type LatLng, VarneckGeo } from './geo';
 
@@ -24,15 +36,6 @@ let http: HttpClient | null = null;
 let osrmUrl = config.osrmUrl;
 let debugLog = consoleDebug;
 const cache = new Map<string, RouteResultData>();
-
-/** The same rounding as formatting with two decimals and reading the text back. */
-function round2(value: number): number {
-  return Number(value.toFixed(2));
-}
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
 
 function routeKey(points: readonly LatLng[]): string {
   return points.map((p) => `${p.lat.toFixed(5)},${p.lng.toFixed(5)}`).join('->');
@@ -65,7 +68,7 @@ function _calculatePolylineDistanceKm(points: readonly LatLng[]): number {
     if (a !== undefined && b !== undefined) sum += _haversineKm(a.lat, a.lng, b.lat, b.lng);
   }
   // Roads wind; straight-line length undercounts them by about this much.
-  return Math.max(round2(sum * 1.15), 0.2);
+  return Math.max(roundTo2(sum * 1.15), 0.2);
 }
 
 function _buildFallbackRoadPolyline(start: LatLng, end: LatLng, crosses: boolean): LatLng[] {
@@ -141,19 +144,13 @@ class RouteFormatError extends Error {
   override name = 'RouteFormatError';
 }
 
-function metricOrZero(value: unknown, name: string): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number') throw new RouteFormatError(`"${name}" is not a number`);
-  return value;
-}
-
-function parseCoordinates(value: unknown): LatLng[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new RouteFormatError('"coordinates" is not an array');
-  return value.map((pair: unknown) => {
-    if (!Array.isArray(pair) || typeof pair[0] !== 'number' || typeof pair[1] !== 'number') {
+function parseCoordinates(geometry: JsonObject | null): LatLng[] {
+  const value = geometry === null ? null : optArray(geometry, 'coordinates');
+  if (value === null) return [];
+  return value.map((element: unknown) => {
+    const pair = numberPair(element);
+    if (pair === null)
       throw new RouteFormatError('a coordinate is not a [longitude, latitude] pair');
-    }
     return { lat: pair[1], lng: pair[0] };
   });
 }
@@ -161,24 +158,19 @@ function parseCoordinates(value: unknown): LatLng[] {
 /** The first route of a usable answer, or none when the server found no route. */
 function parseOsrmAnswer(text: string): RouteResultData | null {
   const body: unknown = JSON.parse(text);
-  if (typeof body !== 'object' || body === null) return null;
-  const { code, routes } = body as { code?: unknown; routes?: unknown };
-  if (code !== 'Ok' || !Array.isArray(routes) || routes.length === 0) return null;
-  const route: unknown = routes[0];
-  if (typeof route !== 'object' || route === null) {
-    throw new RouteFormatError('the first route is not an object');
-  }
-  const { distance, duration, geometry } = route as Record<string, unknown>;
-  const coordinates =
-    typeof geometry === 'object' && geometry !== null
-      ? (geometry as { coordinates?: unknown }).coordinates
-      : undefined;
-  const points = parseCoordinates(coordinates);
+  if (!isJsonObject(body)) return null;
+  const routes = arrayIfAny(body, 'routes');
+  if (body.code !== 'Ok' || routes === null || routes.length === 0) return null;
+  const [route] = requireObjects('routes', routes.slice(0, 1));
+  if (route === undefined) return null;
+  const points = parseCoordinates(objectIfAny(route, 'geometry'));
   if (points.length === 0) return null;
+  const distance = optJsonNumber(route, 'distance') ?? 0;
+  const duration = optJsonNumber(route, 'duration') ?? 0;
   return {
     points,
-    distanceKm: Math.max(round2(metricOrZero(distance, 'distance') / 1000), 0.2),
-    durationMinutes: Math.max(roundHalfAwayFromZero(metricOrZero(duration, 'duration') / 60), 1),
+    distanceKm: Math.max(roundTo2(distance / 1000), 0.2),
+    durationMinutes: Math.max(roundHalfAwayFromZero(duration / 60), 1),
   };
 }
 
@@ -257,7 +249,7 @@ async function getRoadRoute(
   }
   const result: RouteResultData = {
     points: joinLegs(legs.map((leg) => leg.points)),
-    distanceKm: Math.max(round2(legs.reduce((sum, leg) => sum + leg.distanceKm, 0)), 0.5),
+    distanceKm: Math.max(roundTo2(legs.reduce((sum, leg) => sum + leg.distanceKm, 0)), 0.5),
     durationMinutes: Math.max(
       legs.reduce((sum, leg) => sum + leg.durationMinutes, 0),
       2,

@@ -1,6 +1,7 @@
 import {
   arrayIfAny,
   boolOr,
+  integerIfAny,
   intOr,
   JsonTypeError,
   objectIfAny,
@@ -181,6 +182,5 @@ export class CategoryModel implements CategoryFields {
 // The count is decoration only, so anything but an integer under "_count"."products" reads as 0.
 function productCountOf(json: JsonObject): number {
   const count = objectIfAny(json, '_count');
-  const products = count === null ? undefined : count.products;
-  return typeof products === 'number' && Number.isInteger(products) ? products : 0;
+  return (count === null ? null : integerIfAny(count, 'products')) ?? 0;
 }

@@ -24,16 +24,8 @@ export interface WallClock {
   readonly weekday: number;
 }
 
-export function nowDateTime(): DateTime {
+function nowDateTime(): DateTime {
   return { epochMs: Date.now(), offsetMinutes: null };
-}
-
-export function fromDate(date: Date): DateTime {
-  return { epochMs: date.getTime(), offsetMinutes: null };
-}
-
-export function toDate(value: DateTime): Date {
-  return new Date(value.epochMs);
 }
 
 // Calendar date (extended or basic form), then optionally a time and a zone designator.

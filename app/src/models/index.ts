@@ -1,5 +1,6 @@
 export * from './json';
 export * from './date_time';
+export * from './rounding';
 export * from './user';
 export * from './catalogue';
 export * from './order';

@@ -1,8 +1,12 @@
-// Reading rules for backend JSON. This is the only place where decoded `unknown` values are
-// narrowed; every model reads its fields through these helpers so the rules stay uniform.
+// Reading rules for JSON, from the backend and from the device's stores. This is the one
+// vocabulary for narrowing decoded `unknown` values: models, endpoints and state read their fields
+// through these helpers, so the rules stay uniform.
 
 /** A decoded JSON object with string keys. */
 export type JsonObject = { readonly [key: string]: unknown };
+
+/** A JSON object still being built, as a request body is. */
+export type JsonMap = Record<string, unknown>;
 
 /** Raised when a present value has the wrong JSON kind for a field that requires one. */
 export class JsonTypeError extends TypeError {
@@ -82,6 +86,47 @@ export function arrayIfAny(map: JsonObject, key: string): readonly unknown[] | n
   return Array.isArray(value) ? (value as readonly unknown[]) : null;
 }
 
+/** The array under `key`; absent or null give null, any other value is an error. */
+export function optArray(map: JsonObject, key: string): readonly unknown[] | null {
+  const value = valueOf(map, key);
+  if (value === null) return null;
+  if (!Array.isArray(value)) throw new JsonTypeError(key, 'an array', value);
+  return value as readonly unknown[];
+}
+
+/** A JSON number under `key` (text is not read as one); absent or null give null. */
+export function optJsonNumber(map: JsonObject, key: string): number | null {
+  const value = valueOf(map, key);
+  if (value === null) return null;
+  if (typeof value !== 'number') throw new JsonTypeError(key, 'a number', value);
+  return value;
+}
+
+/** The first two elements of a JSON array of numbers, as in a GeoJSON position; else null. */
+export function numberPair(value: unknown): readonly [number, number] | null {
+  if (!Array.isArray(value)) return null;
+  const [first, second]: unknown[] = value;
+  return typeof first === 'number' && typeof second === 'number' ? [first, second] : null;
+}
+
+/** The text under `key` when there is one; any other value (or none) gives null. */
+export function stringIfAny(map: JsonObject, key: string): string | null {
+  const value = map[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** The finite JSON number under `key` when there is one; any other value (or none) gives null. */
+export function numberIfAny(map: JsonObject, key: string): number | null {
+  const value = map[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** The integer under `key` when there is one; any other value (or none) gives null. */
+export function integerIfAny(map: JsonObject, key: string): number | null {
+  const value = map[key];
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
 /** Every element must be an object; `key` names the array in the error. */
 export function requireObjects(key: string, list: readonly unknown[]): JsonObject[] {
   return list.map((element, index) => {
@@ -120,4 +165,34 @@ export function optNumber(map: JsonObject, key: string): number | null {
 
 export function numberOr(map: JsonObject, key: string, fallback: number): number {
   return optNumber(map, key) ?? fallback;
+}
+
+/** A scalar as the text it shows, or null when it is absent, null or structured. */
+export function textOrNull(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** Text that must decode to a JSON object; anything else is an error. */
+export function decodeObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) throw new TypeError('Expected a JSON object');
+  return value;
+}
+
+/** Text that must decode to a JSON array of objects; one stray element fails the whole list. */
+export function decodeObjectList(text: string): JsonObject[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) throw new TypeError('Expected a JSON array');
+  return requireObjects('', value);
+}
+
+/** The text as a JSON object; anything else (invalid JSON, an array, a scalar) is an empty one. */
+export function decodeObjectOrEmpty(text: string): JsonObject {
+  try {
+    return decodeObject(text);
+  } catch {
+    return {};
+  }
 }

@@ -30,7 +30,7 @@ describe('the state binding', () => {
       return <button onClick={() => s.setSelectedCategory('drinks')}>Drinks</button>;
     }
     render(
-      <AppStateProvider state={state as unknown as AppState}>
+      <AppStateProvider state={state}>
         <Reader />
         <HandlerOnly />
       </AppStateProvider>,
@@ -51,7 +51,7 @@ describe('the state binding', () => {
       return <p>{useAppState().selectedCategory}</p>;
     }
     const view = render(
-      <AppStateProvider state={state as unknown as AppState}>
+      <AppStateProvider state={state}>
         <Reader />
       </AppStateProvider>,
     );
@@ -147,7 +147,7 @@ describe('reading one value of the state', () => {
   it.each(cases)('$name: re-renders $rerenders', async (c) => {
     const { state: fake } = buildAppState();
     await fake.started;
-    const state = fake as unknown as AppState;
+    const state = fake;
     c.given?.(state);
     let renders = 0;
     function Reader() {
@@ -169,7 +169,7 @@ describe('reading one value of the state', () => {
   it('keeps a change made after the first render and before the subscription', async () => {
     const { state: fake } = buildAppState();
     await fake.started;
-    const state = fake as unknown as AppState;
+    const state = fake;
     function Reader() {
       return <p>in cart: {useAppStateValue(quantityOf('tea'))}</p>;
     }
@@ -193,7 +193,7 @@ describe('reading one value of the state', () => {
   it('gives handlers the operations, without subscribing and without fields to read', async () => {
     const { state: fake } = buildAppState();
     await fake.started;
-    const state = fake as unknown as AppState;
+    const state = fake;
     let renders = 0;
     function Button() {
       renders++;

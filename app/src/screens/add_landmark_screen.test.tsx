@@ -5,7 +5,7 @@ import { CampusLocationModel } from '../models';
 import { makeCatalogueState, renderWithApp } from '../testing/catalogue_screens';
 import { flushPromises } from '../testing/state_fakes';
 import type { CampusMapPickerProps } from '../widgets/campus_map_picker';
-import { AddLandmarkScreen, type PinBackend } from './add_landmark_screen';
+import { AddLandmarkScreen } from './add_landmark_screen';
 
 // The map itself is driven in the journeys; here a stand-in reports placements as the map would.
 vi.mock('../widgets/campus_map_picker', () => ({
@@ -46,53 +46,26 @@ const pin = (fields: Partial<ConstructorParameters<typeof CampusLocationModel>[0
     ...fields,
   });
 
-/** Stores pins as a backend would: with its own id, or a device id when `local`. */
-function fakeBackend(local: boolean) {
-  const calls: unknown[][] = [];
-  const made = (
-    id: string,
-    name: string,
-    details: string | null,
-    zone: string,
-    lat: number,
-    lng: number,
-  ) =>
-    new CampusLocationModel({
-      id,
-      name,
-      subZone: zone,
-      specificDetails: details,
-      latitude: lat,
-      longitude: lng,
-      usageCount: 1,
-    });
-  const backend: PinBackend = {
-    saveCampusLocation: async (...args) => {
-      calls.push(['save', ...args]);
-      return made(local ? 'local_99' : 'srv-1', ...args);
-    },
-    updateCampusLocation: async (id, ...args) => {
-      calls.push(['update', id, ...args]);
-      return made(id, ...args);
-    },
-  };
-  return { backend, calls };
+type Fixture = ReturnType<typeof makeCatalogueState>;
+
+/** Lets the fake backend store pins under its own id instead of the device-only one. */
+function backedUp(fixture: Fixture) {
+  fixture.api.saveCampusLocation.answers((name, specificDetails, subZone, latitude, longitude) =>
+    pin({ id: 'srv-1', name, specificDetails, subZone, latitude, longitude }),
+  );
 }
 
 async function open(
   existingPin: CampusLocationModel | null,
-  backend: PinBackend,
-  selected?: CampusLocationModel,
+  arrange: (fixture: Fixture) => void | Promise<void> = () => undefined,
 ) {
   const fixture = makeCatalogueState();
   await fixture.state.started;
-  if (selected !== undefined) fixture.state.setLocation(selected);
+  await arrange(fixture);
   const harness = renderWithApp(<div>home</div>, fixture);
   let result: Promise<unknown> = Promise.resolve();
   act(() => {
-    result = harness.navigator.push(
-      <AddLandmarkScreen existingPin={existingPin} backend={backend} />,
-    );
+    result = harness.navigator.push(<AddLandmarkScreen existingPin={existingPin} />);
   });
   return { ...harness, result };
 }
@@ -114,7 +87,7 @@ describe('AddLandmarkScreen', () => {
   });
 
   it('opens in create mode on the selected pin with empty fields', async () => {
-    await open(null, fakeBackend(true).backend, pin());
+    await open(null, (f) => f.state.setLocation(pin()));
     expect(screen.getByRole('heading', { name: 'Pin delivery location' })).toBeInTheDocument();
     expect(screen.getByTestId('picker')).toHaveAttribute('data-lat', '-0.3795');
     expect(screen.getByText('picker zone WRIGHT')).toBeInTheDocument();
@@ -124,8 +97,7 @@ describe('AddLandmarkScreen', () => {
   });
 
   it('opens an edit of a pin inside the campus already refused, and refuses to save it', async () => {
-    const { backend, calls } = fakeBackend(true);
-    const { haptics } = await open(pin({ latitude: -0.368, longitude: 35.932 }), backend);
+    const { haptics, api } = await open(pin({ latitude: -0.368, longitude: 35.932 }));
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Campus Notice: Bodas cannot enter school grounds.',
     );
@@ -135,11 +107,11 @@ describe('AddLandmarkScreen', () => {
       'Deliveries inside university grounds are prohibited. Please choose a pin outside.',
     );
     expect(haptics.kinds).toContain('heavy');
-    expect(calls).toEqual([]);
+    expect(api.updateCampusLocation.calls).toEqual([]);
   });
 
   it('turns to the refusal when a placement lands inside, and back when it lands outside', async () => {
-    await open(null, fakeBackend(true).backend);
+    await open(null);
     await tap('place inside');
     expect(screen.getByRole('button', { name: 'Prohibited: Inside Campus' })).toBeInTheDocument();
     await tap('place outside');
@@ -149,30 +121,28 @@ describe('AddLandmarkScreen', () => {
   });
 
   it('asks for a name when it is blank and drops the message at the first letter', async () => {
-    const { backend, calls } = fakeBackend(true);
-    await open(null, backend);
+    const { api } = await open(null);
     fireEvent.change(nameField(), { target: { value: '   ' } });
     await tap('Save delivery pin');
     expect(screen.getByText('Please enter a building or hostel name')).toBeInTheDocument();
     expect(nameField()).toHaveFocus();
-    expect(calls).toEqual([]);
+    expect(api.saveCampusLocation.calls).toEqual([]);
     fireEvent.change(nameField(), { target: { value: ' S' } });
     expect(screen.queryByText('Please enter a building or hostel name')).toBeNull();
   });
 
   it.each([
-    [true, 'Saved "Gate View" locally'],
-    [false, 'Saved "Gate View" & backed up to cloud'],
+    ['device only', () => undefined, 'Saved "Gate View" locally'],
+    ['backed up', backedUp, 'Saved "Gate View" & backed up to cloud'],
   ])(
-    'saves a new pin (device only: %s), selects and stores it, and closes with it',
-    async (local, toast) => {
-      const { backend, calls } = fakeBackend(local);
-      const { state, result } = await open(null, backend);
+    'saves a new pin (%s), selects and stores it, and closes with it',
+    async (_case, arrange, toast) => {
+      const { state, api, result } = await open(null, arrange);
       await tap('place outside');
-      fireEvent.change(nameField(), { target: { value: `  Gate View${' '.repeat(3)}` } });
+      fireEvent.change(nameField(), { target: { value: '  Gate View   ' } });
       fireEvent.change(detailsField(), { target: { value: '   ' } });
       await tap('Save delivery pin');
-      expect(calls).toEqual([['save', 'Gate View', null, 'GATE', -0.3715, 35.945]]);
+      expect(api.saveCampusLocation.calls).toEqual([['Gate View', null, 'GATE', -0.3715, 35.945]]);
       expect(toastText()).toContain(toast);
       const saved = (await result) as CampusLocationModel;
       expect(saved.name).toBe('Gate View');
@@ -185,49 +155,38 @@ describe('AddLandmarkScreen', () => {
   );
 
   it('cuts a long name and long notes to what the backend keeps', async () => {
-    const { backend, calls } = fakeBackend(true);
-    await open(null, backend);
+    const { api } = await open(null);
     fireEvent.change(nameField(), { target: { value: 'N'.repeat(120) } });
     fireEvent.change(detailsField(), { target: { value: `  ${'d'.repeat(400)}` } });
     await tap('Save delivery pin');
-    const [, name, details] = calls[0] ?? [];
+    const [name, details] = api.saveCampusLocation.calls[0] ?? [];
     expect(name).toBe('N'.repeat(80));
     expect(details).toBe('d'.repeat(300));
   });
 
   it('updates an edited pin in place and says so', async () => {
-    const { backend, calls } = fakeBackend(true);
     const existing = pin();
-    const fixture = makeCatalogueState();
-    await fixture.state.started;
-    await fixture.state.addUserPin(pin({ id: 'local_1', name: 'Other' }));
-    await fixture.state.addUserPin(existing);
-    const harness = renderWithApp(<div>home</div>, fixture);
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = harness.navigator.push(
-        <AddLandmarkScreen existingPin={existing} backend={backend} />,
-      );
+    const { state, api, result } = await open(existing, async (f) => {
+      await f.state.addUserPin(pin({ id: 'local_1', name: 'Other' }));
+      await f.state.addUserPin(existing);
     });
     expect(screen.getByRole('heading', { name: 'Edit delivery pin' })).toBeInTheDocument();
     expect(nameField()).toHaveValue('Sunrise Apartments');
     expect(detailsField()).toHaveValue('Room 14');
     fireEvent.change(nameField(), { target: { value: 'Sunrise Court' } });
     await tap('Update delivery pin');
-    expect(calls).toEqual([
-      ['update', 'local_7', 'Sunrise Court', 'Room 14', 'WRIGHT', -0.3795, 35.9315],
+    expect(api.updateCampusLocation.calls).toEqual([
+      ['local_7', 'Sunrise Court', 'Room 14', 'WRIGHT', -0.3795, 35.9315],
     ]);
     expect(toastText()).toContain('Updated "Sunrise Court"');
     await result;
-    expect(fixture.state.userPins.map((p) => p.name)).toEqual(['Sunrise Court', 'Other']);
+    expect(state.userPins.map((p) => p.name)).toEqual(['Sunrise Court', 'Other']);
   });
 
   it('keeps the screen open with the error when saving fails', async () => {
-    const backend: PinBackend = {
-      saveCampusLocation: () => Promise.reject(new Error('disk full')),
-      updateCampusLocation: () => Promise.reject(new Error('disk full')),
-    };
-    await open(null, backend);
+    await open(null, (f) => {
+      f.api.saveCampusLocation.fails(new Error('disk full'));
+    });
     fireEvent.change(nameField(), { target: { value: 'Gate View' } });
     await tap('Save delivery pin');
     expect(toastText()).toContain('Error saving pin: disk full');
@@ -236,31 +195,22 @@ describe('AddLandmarkScreen', () => {
 
   it('deletes nothing when the sheet is dismissed, and the pin when it is confirmed', async () => {
     const existing = pin();
-    const fixture = makeCatalogueState();
-    await fixture.state.started;
-    await fixture.state.addUserPin(existing);
-    const harness = renderWithApp(<div>home</div>, fixture);
-    let result: Promise<unknown> = Promise.resolve();
-    act(() => {
-      result = harness.navigator.push(
-        <AddLandmarkScreen existingPin={existing} backend={fakeBackend(true).backend} />,
-      );
-    });
+    const { state, navigator, result } = await open(existing, (f) => f.state.addUserPin(existing));
     await tap('Delete pin');
     const sheet = within(screen.getByRole('dialog', { name: 'Remove Delivery Pin?' }));
     expect(sheet.getByText('Sunrise Apartments')).toBeInTheDocument();
     expect(sheet.getByText('Wright')).toBeInTheDocument();
     expect(sheet.getByText('Room 14')).toBeInTheDocument();
     await act(async () => {
-      harness.navigator.pop();
+      navigator.pop();
       await flushPromises();
     });
-    expect(fixture.state.userPins).toHaveLength(1);
+    expect(state.userPins).toHaveLength(1);
     expect(screen.getByRole('heading', { name: 'Edit delivery pin' })).toBeInTheDocument();
 
     await tap('Delete pin');
     await tap('Delete Delivery Pin');
-    expect(fixture.state.userPins).toEqual([]);
+    expect(state.userPins).toEqual([]);
     expect(toastText()).toContain('Deleted "Sunrise Apartments"');
     expect(await result).toBeUndefined();
   });

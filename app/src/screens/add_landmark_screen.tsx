@@ -3,7 +3,6 @@ import { AppConstants } from '../core/constants';
 import { VarneckGeo } from '../core/geo';
 import type { NavigatorState } from '../core/navigator';
 import { AppToast } from '../core/toast';
-import type { ApiService } from '../core/api_service';
 import type { CampusLocationModel } from '../models';
 import { useAppActions, useAppStateRef, useAppStateValue } from '../providers/use_app_state';
 import {
@@ -28,9 +27,6 @@ import { showDeletePinModal } from '../widgets/delete_pin_modal';
 import { useHaptic } from '../widgets/home/feedback';
 import './add_landmark_screen.css';
 
-/** The backend operations that store a pin; each yields a pin, a device-only one when it must. */
-export type PinBackend = Pick<ApiService, 'saveCampusLocation' | 'updateCampusLocation'>;
-
 /** As long as the backend accepts. */
 export const pinNameMaxLength = 80;
 export const pinDetailsMaxLength = 300;
@@ -46,8 +42,6 @@ const emptyNameError = 'Please enter a building or hostel name';
 
 export interface AddLandmarkScreenProps {
   existingPin?: CampusLocationModel | null;
-  /** Where pins are stored; the app's backend client when left out. */
-  backend?: PinBackend;
 }
 
 function errorText(error: unknown): string {
@@ -55,9 +49,9 @@ function errorText(error: unknown): string {
 }
 
 /** Creates a delivery pin, or edits or deletes one; closes with the saved pin. */
-export function AddLandmarkScreen({ existingPin = null, backend }: AddLandmarkScreenProps) {
+export function AddLandmarkScreen({ existingPin = null }: AddLandmarkScreenProps) {
   const actions = useAppActions();
-  const defaultBackend: PinBackend = useAppStateRef().api;
+  const store = useAppStateRef().pinStore;
   const selectedPin = useAppStateValue((s) => s.selectedPin);
   const route = useRoute();
   const haptic = useHaptic();
@@ -110,7 +104,6 @@ export function AddLandmarkScreen({ existingPin = null, backend }: AddLandmarkSc
     setSaving(true);
     const trimmedDetails = details.trim().slice(0, pinDetailsMaxLength);
     const note = trimmedDetails === '' ? null : trimmedDetails;
-    const store = backend ?? defaultBackend;
     try {
       const pin =
         existingPin === null

@@ -80,7 +80,7 @@ export function HomeScreen() {
       }
       try {
         const result = await (inFlight ??
-          stateRef.api.getProducts(stateRef.selectedCategory, productQuery.current));
+          stateRef.catalogue.getProducts(stateRef.selectedCategory, productQuery.current));
         if (!mounted.current || seq !== productLoadSeq.current) return;
         setProducts(result);
         setProductsLoading(false);
@@ -103,7 +103,7 @@ export function HomeScreen() {
         setMerchantsError(false);
       }
       try {
-        const result = await stateRef.api.getMerchants(
+        const result = await stateRef.catalogue.getMerchants(
           vendorZoneRef.current,
           merchantQuery.current,
         );

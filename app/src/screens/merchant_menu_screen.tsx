@@ -32,7 +32,7 @@ export function MerchantMenuScreen({ merchant }: { merchant: MerchantModel }) {
 
   const _fetchLiveDetails = useCallback(async () => {
     // A failed refresh counts as no answer: the store already shown stays.
-    const fresh = await stateRef.api.getMerchantDetails(merchant.id).catch(() => null);
+    const fresh = await stateRef.catalogue.getMerchantDetails(merchant.id).catch(() => null);
     if (fresh !== null && mounted.current) setCurrentMerchant(fresh);
   }, [stateRef, merchant.id]);
 

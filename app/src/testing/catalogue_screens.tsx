@@ -3,52 +3,28 @@
 
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import type { MerchantModel, ProductModel } from '../models';
 import { AppState } from '../providers/app_state';
 import { AppStateProvider } from '../providers/use_app_state';
 import { NavigatorState } from '../core/navigator';
 import { Navigator } from '../ui/navigator';
 import { HapticsProvider } from '../widgets/home/feedback';
 import { RecordingHaptics } from './platform_fakes';
-import { FakeApi, fakeEndpoint, type FakeEndpoint } from './state_fakes';
+import { FakeApi } from './state_fakes';
 import { MemoryPreferences, MemorySecureStorage } from './platform_fakes';
-
-/** The fake backend plus the three catalogue reads the screens make. */
-export class CatalogueFakeApi extends FakeApi {
-  readonly getMerchants: FakeEndpoint<[string, string], MerchantModel[]> = fakeEndpoint(
-    'getMerchants',
-    this.log,
-    [],
-  );
-  readonly getProducts: FakeEndpoint<[string, string], ProductModel[]> = fakeEndpoint(
-    'getProducts',
-    this.log,
-    [],
-  );
-  readonly getMerchantDetails: FakeEndpoint<[string], MerchantModel | null> = fakeEndpoint(
-    'getMerchantDetails',
-    this.log,
-    null,
-  );
-}
 
 export interface CatalogueHarness {
   state: AppState;
-  api: CatalogueFakeApi;
+  api: FakeApi;
   haptics: RecordingHaptics;
   navigator: NavigatorState;
 }
 
-export function makeCatalogueState(api = new CatalogueFakeApi()): {
-  state: AppState;
-  api: CatalogueFakeApi;
-} {
+export function makeCatalogueState(api = new FakeApi()): { state: AppState; api: FakeApi } {
   const state = new AppState(
     { preferences: new MemoryPreferences(), secureStorage: new MemorySecureStorage() },
     api,
   );
-  // The screens only call the catalogue reads that the fake provides.
-  return { state: state as unknown as AppState, api };
+  return { state, api };
 }
 
 export function renderWithApp(

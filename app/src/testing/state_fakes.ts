@@ -4,7 +4,7 @@
 
 import type { AppApi, AppApiOperation, AppApiResult } from '../providers/app_state';
 import { AppState } from '../providers/app_state';
-import type { JsonObject, NotificationItemModel } from '../models';
+import { CampusLocationModel, type JsonObject, type NotificationItemModel } from '../models';
 import { MemoryPreferences, MemorySecureStorage } from './platform_fakes';
 
 export interface Deferred<T> {
@@ -108,6 +108,9 @@ export class FakeApi implements AppApi {
   }
 
   readonly getCategories = this.endpoint('getCategories', []);
+  readonly getMerchants = this.endpoint('getMerchants', []);
+  readonly getProducts = this.endpoint('getProducts', []);
+  readonly getMerchantDetails = this.endpoint('getMerchantDetails', null);
 
   readonly checkPhone = this.endpoint('checkPhone', {
     success: true,
@@ -138,6 +141,18 @@ export class FakeApi implements AppApi {
 
   readonly getUserSavedLocations = this.endpoint('getUserSavedLocations', []);
   readonly syncCampusLocations = this.endpoint('syncCampusLocations', []);
+  /** Yields the pin as a device-only one, as the client does when the backend cannot be used. */
+  readonly saveCampusLocation = this.endpoint('saveCampusLocation', devicePin('local_1')).answers(
+    (name, specificDetails, subZone, latitude, longitude) =>
+      devicePin('local_1', { name, specificDetails, subZone, latitude, longitude }),
+  );
+  /** Yields the edit itself under the pin's id. */
+  readonly updateCampusLocation = this.endpoint(
+    'updateCampusLocation',
+    devicePin('local_1'),
+  ).answers((id, name, specificDetails, subZone, latitude, longitude) =>
+    devicePin(id, { name, specificDetails, subZone, latitude, longitude }),
+  );
   readonly deleteCampusLocation = this.endpoint('deleteCampusLocation', true);
   readonly getWalletData = this.endpoint('getWalletData', null);
   readonly topUpWallet = this.endpoint('topUpWallet', true);
@@ -159,6 +174,22 @@ export class FakeApi implements AppApi {
   count(name: AppApiOperation): number {
     return this.log.filter((entry) => entry === name).length;
   }
+}
+
+function devicePin(
+  id: string,
+  fields: Partial<Omit<ConstructorParameters<typeof CampusLocationModel>[0], 'id'>> = {},
+): CampusLocationModel {
+  return new CampusLocationModel({
+    id,
+    name: '',
+    subZone: 'NJOKERIO',
+    specificDetails: null,
+    latitude: -0.378661,
+    longitude: 35.934117,
+    usageCount: 1,
+    ...fields,
+  });
 }
 
 /** A successful first page of the inbox. */
@@ -189,7 +220,7 @@ export function userJson(overrides: JsonObject = {}): JsonObject {
 }
 
 export interface StateFixture {
-  readonly state: AppState<FakeApi>;
+  readonly state: AppState;
   readonly api: FakeApi;
   readonly preferences: MemoryPreferences;
   readonly secureStorage: MemorySecureStorage;

@@ -1,15 +1,7 @@
 // Money texts. Amounts are doubles in shillings; every format rounds halves away from zero, the
 // way the backend's receipts do, so a price of 12.5 never reads 12 in one place and 13 in another.
 
-/** Rounds half away from zero; anything that is not a finite number counts as 0. */
-export function roundHalfAwayFromZero(amount: number, decimals = 0): number {
-  if (!Number.isFinite(amount)) return 0;
-  const factor = 10 ** decimals;
-  const scaled = Math.abs(amount) * factor;
-  // The nudge keeps values such as 1.005 (stored as 1.00499…) from rounding down.
-  const rounded = Math.round(scaled + scaled * Number.EPSILON) / factor;
-  return rounded === 0 ? 0 : Math.sign(amount) * rounded;
-}
+import { roundHalfAwayFromZero } from '../models';
 
 /** "#,##0" or "#,##0.00"-style text: "," between groups of three digits, "." before decimals. */
 export function formatGrouped(amount: number, decimals = 0): string {

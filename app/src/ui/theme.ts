@@ -15,7 +15,8 @@ export const colors = {
   ink: '#1F1F1F',
   white: '#FFFFFF',
   appBar: '#FFFFFF',
-  /** Standard material reds and greens that callers pass to toasts and labels. */
+  // Standard material reds and greens that callers pass to toasts and labels.
+  /** The one refusal red: a refused add, a page that could not load. */
   red800: '#C62828',
   red600: '#E53935',
   green600: '#43A047',

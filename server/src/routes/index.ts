@@ -1,10 +1,11 @@
 // Every resource plugin declares its own full paths (no prefix) and receives the AppOptions,
 // so it can read devEndpoints, stkAutoAnswerMs and the rest.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { AppOptions } from '../app.js';
+import type { AppOptions } from '../options.js';
 import { authRoutes } from './auth/index.js';
 import { catalogueRoutes } from './catalogue/index.js';
 import { devRoutes } from './dev/index.js';
+import { healthRoutes } from './health/index.js';
 import { imageRoutes } from './images/index.js';
 import { locationsRoutes } from './locations/index.js';
 import { notificationsRoutes } from './notifications/index.js';
@@ -13,6 +14,7 @@ import { paymentsRoutes } from './payments/index.js';
 import { routingRoutes } from './routing/index.js';
 
 const resourceRoutes: readonly FastifyPluginAsync<AppOptions>[] = [
+  healthRoutes,
   catalogueRoutes,
   imageRoutes,
   authRoutes,
@@ -25,6 +27,5 @@ const resourceRoutes: readonly FastifyPluginAsync<AppOptions>[] = [
 ];
 
 export async function registerRoutes(app: FastifyInstance, options: AppOptions): Promise<void> {
-  app.get('/health', async () => ({ ok: true }));
   for (const routes of resourceRoutes) await app.register(routes, options);
 }

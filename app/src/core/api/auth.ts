@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../models';
+import { isJsonObject, numberIfAny, stringIfAny, type JsonObject } from '../../models';
 import { decodeObject, isOk, textOrNull } from './decode';
 import { isTimeoutError, type ApiTransport, type JsonMap } from './transport';
 
@@ -108,8 +108,7 @@ export function normalizeKenyanPhone(text: string): string {
 }
 
 function failure(data: JsonMap, fallback: string): AuthFailure {
-  const message = data.message;
-  return { success: false, message: typeof message === 'string' ? message : fallback };
+  return { success: false, message: stringIfAny(data, 'message') ?? fallback };
 }
 
 function caught(error: unknown, otherText: string): AuthFailure {
@@ -126,8 +125,7 @@ async function readKnownUser(api: ApiTransport, phone: string): Promise<JsonObje
   const raw = await api.preferences.getString(sessionKeys.knownUser(phone));
   if (raw === null) return null;
   try {
-    const value: unknown = JSON.parse(raw);
-    return isJsonObject(value) ? value : null;
+    return decodeObject(raw);
   } catch {
     return null;
   }
@@ -228,12 +226,11 @@ export async function sendOtp(
     const response = await api._request('sendOtp', { body: { phoneNumber: phone, reason } });
     const data = api._asMap(response.text);
     if (!isOk(response.status)) return failure(data, 'Failed to send SMS code');
-    const expires = data.expiresInSeconds;
     return {
       success: true,
-      message: typeof data.message === 'string' ? data.message : 'Verification code sent via SMS',
+      message: stringIfAny(data, 'message') ?? 'Verification code sent via SMS',
       phoneNumber: textOrNull(data.phoneNumber),
-      expiresInSeconds: typeof expires === 'number' ? expires : 300,
+      expiresInSeconds: numberIfAny(data, 'expiresInSeconds') ?? 300,
     };
   } catch (error) {
     return caught(error, 'Cannot connect to backend server. Make sure the API is running.');
@@ -426,7 +423,7 @@ export async function deleteAccount(api: ApiTransport): Promise<AuthResult<Accou
     if (!isOk(response.status)) return failure(data, 'Could not delete account. Please try again.');
     return {
       success: true,
-      message: typeof data.message === 'string' ? data.message : 'Account deleted.',
+      message: stringIfAny(data, 'message') ?? 'Account deleted.',
     };
   } catch (error) {
     return caught(error, 'Unable to connect to server. Check your connection.');

@@ -1,4 +1,4 @@
-import { NotificationItemModel, isJsonObject } from '../../models';
+import { NotificationItemModel, isJsonObject, numberIfAny, optArray } from '../../models';
 import { isOk } from './decode';
 import type { ApiTransport } from './transport';
 
@@ -25,9 +25,7 @@ export async function getNotifications(api: ApiTransport): Promise<Notifications
     });
     if (!isOk(response.status)) return failed();
     const data = api._asMap(response.text);
-    const rawItems = data.items ?? [];
-    if (!Array.isArray(rawItems)) throw new TypeError('"items" is not a list');
-    const items = rawItems
+    const items = (optArray(data, 'items') ?? [])
       .filter((element: unknown) => isJsonObject(element))
       .map((json) => NotificationItemModel.fromJson(json));
     return {
@@ -47,8 +45,8 @@ export async function getUnreadNotificationCount(api: ApiTransport): Promise<num
   try {
     const response = await api._request('getUnreadNotificationCount');
     if (!isOk(response.status)) return 0;
-    const count = api._asMap(response.text).unreadCount;
-    return typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : 0;
+    const count = numberIfAny(api._asMap(response.text), 'unreadCount');
+    return count === null ? 0 : Math.trunc(count);
   } catch {
     return 0;
   }

@@ -1,4 +1,5 @@
 import { AppConstants } from '../constants';
+import { decodeObjectOrEmpty, type JsonMap } from '../../models';
 import {
   HttpFailure,
   type HttpClient,
@@ -14,8 +15,7 @@ import {
   type OperationName,
 } from './request_profiles';
 
-/** A decoded JSON object. */
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 /** The device facilities the client needs; a whole `Platform` fits. */
 export interface ApiServices {
@@ -73,18 +73,9 @@ const connectionFragments = [
   'socketexception',
 ];
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The text as a JSON object; anything else (invalid JSON, an array, a scalar) is an empty map. */
 export function asMap(text: string): JsonMap {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonMap(value) ? value : {};
-  } catch {
-    return {};
-  }
+  return decodeObjectOrEmpty(text);
 }
 
 export function isTimeoutError(error: unknown): boolean {

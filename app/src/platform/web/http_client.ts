@@ -22,7 +22,7 @@ export function charsetOf(contentType: string | undefined): string {
   return match?.[1]?.toLowerCase() ?? 'utf-8';
 }
 
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charsetOf(contentType));

@@ -1,11 +1,14 @@
 import type { ApiService } from '../../core/api_service';
 
-/** The backend operations the state object itself relies on; tests substitute a fake. */
+/** The backend operations the state object and the screens rely on; tests substitute a fake. */
 export type AppApi = Pick<
   ApiService,
   | 'authToken'
   | 'onSessionExpired'
   | 'getCategories'
+  | 'getMerchants'
+  | 'getProducts'
+  | 'getMerchantDetails'
   | 'checkPhone'
   | 'sendOtp'
   | 'checkOtpCode'
@@ -20,6 +23,8 @@ export type AppApi = Pick<
   | 'payWithWallet'
   | 'getUserSavedLocations'
   | 'syncCampusLocations'
+  | 'saveCampusLocation'
+  | 'updateCampusLocation'
   | 'deleteCampusLocation'
   | 'getWalletData'
   | 'topUpWallet'
@@ -30,6 +35,21 @@ export type AppApi = Pick<
   | 'deleteNotification'
   | 'removeFcmToken'
 >;
+
+/**
+ * The public catalogue as screens and widgets read it: as `state.catalogue`, never through the
+ * backend client itself, so a fake that answers these answers every screen.
+ */
+export type CatalogueReads = Pick<
+  AppApi,
+  'getMerchants' | 'getProducts' | 'getCategories' | 'getMerchantDetails'
+>;
+
+/**
+ * Storing a pin as the pin editor does: each yields a pin, a device-only one when the backend
+ * cannot be used, which the editor then keeps through the state's pin operations.
+ */
+export type PinStore = Pick<AppApi, 'saveCampusLocation' | 'updateCampusLocation'>;
 
 export type AppApiOperation = Exclude<keyof AppApi, 'authToken' | 'onSessionExpired'>;
 

@@ -6,7 +6,7 @@ import {
   type ResetPinArgs,
 } from '../../core/api_service';
 import {
-  isJsonObject,
+  decodeObject,
   UserModel,
   type CampusLocationModel,
   type CartItemModel,
@@ -20,7 +20,7 @@ import {
 } from '../../models';
 import type { Platform } from '../../platform/types';
 import { ChangeNotifier } from '../change_notifier';
-import type { AppApi, AppApiResult } from './api';
+import type { AppApi, AppApiResult, CatalogueReads, PinStore } from './api';
 import * as cart from './cart';
 import * as inbox from './inbox';
 import * as pins from './pins';
@@ -32,14 +32,14 @@ import * as wallet from './wallet';
 export type StateStorage = Pick<Platform, 'preferences' | 'secureStorage'>;
 
 /** How the operation modules see the state: any backend client that offers what they call. */
-export type StateInternals = AppState<AppApi>;
+export type StateInternals = AppState;
 
 /**
  * The app's one state object: session, cart, pins, catalogue categories, orders, wallet and inbox.
  * Screens read the fields and call the operations; they never change the lists themselves.
  */
-export class AppState<A extends AppApi = ApiService> extends ChangeNotifier {
-  readonly api: A;
+export class AppState extends ChangeNotifier {
+  readonly api: AppApi;
   readonly storage: StateStorage;
   /** Settles when the start-up sequence has finished; nothing in the app waits for it. */
   readonly started: Promise<void>;
@@ -74,16 +74,26 @@ export class AppState<A extends AppApi = ApiService> extends ChangeNotifier {
   readonly walletPaymentsInFlight = new Set<string>();
 
   constructor(platform: Platform);
-  constructor(storage: StateStorage, api: A);
-  constructor(platform: StateStorage | Platform, api?: A) {
+  constructor(storage: StateStorage, api: AppApi);
+  constructor(platform: StateStorage | Platform, api?: AppApi) {
     super();
     this.storage = platform;
     // Without an injected client the state builds the production one over the full platform.
-    this.api = api ?? (new ApiService(platform as Platform) as unknown as A);
+    this.api = api ?? new ApiService(platform as Platform);
     this.api.onSessionExpired = () => {
       if (this.isSignedIn) void this._safe(this.logout());
     };
     this.started = this.init();
+  }
+
+  /** The catalogue reads of screens and widgets, which never reach the backend client itself. */
+  get catalogue(): CatalogueReads {
+    return this.api;
+  }
+
+  /** The pin editor's two backend writes; the rest of pin handling is the state's own. */
+  get pinStore(): PinStore {
+    return this.api;
   }
 
   /** A user counts as signed in only with a user record and outside guest mode. */
@@ -103,9 +113,7 @@ export class AppState<A extends AppApi = ApiService> extends ChangeNotifier {
       this.rememberedName = await prefs.getString(session.sessionKeys.lastName);
       if (token !== null && token !== '' && userData !== null) {
         this.api.authToken = token;
-        const decoded: unknown = JSON.parse(userData);
-        if (!isJsonObject(decoded)) throw new TypeError('The stored user is not a JSON object');
-        const user = UserModel.fromJson(decoded);
+        const user = UserModel.fromJson(decodeObject(userData));
         this.user = user;
         this.isGuest = false;
         this.rememberedPhone ??= user.phoneNumber;

@@ -1,6 +1,6 @@
 // Saved delivery pins: kept on the device for everyone, merged with the backend for a signed-in user.
 
-import { CampusLocationModel, isJsonObject, isLocalPinId } from '../../models';
+import { CampusLocationModel, decodeObjectList, isLocalPinId } from '../../models';
 import type { StateInternals } from './core';
 
 export const pinKeys = {
@@ -15,12 +15,7 @@ export function pinNameKey(name: string): string {
 }
 
 function parseStoredPins(text: string): CampusLocationModel[] {
-  const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded)) throw new TypeError('Stored pins are not a JSON array');
-  return decoded.map((element: unknown) => {
-    if (!isJsonObject(element)) throw new TypeError('A stored pin is not a JSON object');
-    return CampusLocationModel.fromJson(element);
-  });
+  return decodeObjectList(text).map((json) => CampusLocationModel.fromJson(json));
 }
 
 function replaceAtOrPrepend(

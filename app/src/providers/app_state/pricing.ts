@@ -2,7 +2,9 @@
 // known at once and offline; nothing here waits for a road route.
 
 import { AppConstants } from '../../core/constants';
+import type { LatLng } from '../../core/geo';
 import { CampusRouteService } from '../../core/route_service';
+import { roundHalfAwayFromZero, roundTo2 } from '../../models';
 
 export const serviceFeeAmount = 20;
 export const baseDeliveryFee = 50;
@@ -14,14 +16,9 @@ export const minimumDistanceKm = 0.5;
 export const maxStoresPerOrder = 2;
 
 /** Where a store without coordinates is assumed to stand. */
-export const gatePoint = { lat: -0.370979, lng: 35.943521 } as const;
+export const gatePoint = AppConstants.getSubZoneCoordinate('GATE');
 /** Where the delivery goes when neither a pin nor the sub-zone gives a point. */
-export const njokerioPoint = { lat: -0.378661, lng: 35.934117 } as const;
-
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
+export const njokerioPoint = AppConstants.getSubZoneCoordinate('NJOKERIO');
 
 export interface PricedMerchant {
   readonly id: string;
@@ -39,15 +36,6 @@ export interface PricedLine<M extends PricedMerchant = PricedMerchant> {
 export interface LegEstimate {
   readonly distanceKm: number;
   readonly fee: number;
-}
-
-/** Fixed-point with two decimals, read back as a number. */
-export function roundTo2(value: number): number {
-  return Number(value.toFixed(2));
-}
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 /** KES 50 for the first kilometre, KES 50 per further kilometre pro rata, to the nearest KES 5. */

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp } from '../../app_root';
 import { primeFirstProducts, takeFirstProducts } from '../../core/first_products';
 import type { ProductModel } from '../../models';
+import { createNoopPlatform } from '../../platform/noop';
 import type { Platform } from '../../platform/types';
 import { makeCatalogueState } from '../../testing/catalogue_screens';
 import { makeProduct } from '../../testing/model_fixtures';
@@ -61,10 +62,7 @@ function describeTree(root: Element): string {
   return lines.join('\n');
 }
 
-const fakePlatform = {
-  haptics: new RecordingHaptics(),
-  onBackButton: undefined,
-} as unknown as Platform;
+const fakePlatform: Platform = { ...createNoopPlatform(), haptics: new RecordingHaptics() };
 
 /** Mounts the app as start-up does, over a state whose catalogue reads answer `products`. */
 async function mountOver(root: HTMLElement, products: ProductModel[], onFirstCommit?: () => void) {
@@ -153,6 +151,29 @@ describe('the first screen drawn before the interface loads', () => {
     expect(readFirstPaintTemplate(page)).toBeNull();
     page.body.innerHTML = '<script type="application/json" id="zv-first-paint">{"html":</script>';
     expect(readFirstPaintTemplate(page)).toBeNull();
+  });
+
+  it.each([
+    ['no entrance', { html: '<p></p>', slots: 2, entrance: null }, false],
+    [
+      'an entrance without its offset',
+      { html: '<p></p>', slots: 2, entrance: { duration: 1 } },
+      false,
+    ],
+    [
+      'a count given as text',
+      { html: '<p></p>', slots: '2', entrance: { duration: 1, offset: 2 } },
+      false,
+    ],
+    ['every part', { html: '<p></p>', slots: 2, entrance: { duration: 1, offset: 2 } }, true],
+  ])('reads a template with %s only when it is whole', (_case, written, usable) => {
+    const page = document.implementation.createHTMLDocument('t');
+    const script = page.createElement('script');
+    script.id = 'zv-first-paint';
+    script.type = 'application/json';
+    script.textContent = JSON.stringify(written);
+    page.body.append(script);
+    expect(readFirstPaintTemplate(page)).toEqual(usable ? written : null);
   });
 
   it('passes a tap made on it to the interface once that has drawn its screen', async () => {

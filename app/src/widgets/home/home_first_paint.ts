@@ -5,7 +5,14 @@
 // code behind the screen changes. This is the work a phone would otherwise spend showing nothing
 // while it evaluates and runs the interface code.
 
-import type { ProductModel } from '../../models';
+import {
+  decodeObjectOrEmpty,
+  integerIfAny,
+  numberIfAny,
+  objectIfAny,
+  stringIfAny,
+  type ProductModel,
+} from '../../models';
 import { ksh } from '../../ui/money';
 import { gridHeight, gridRows, openingRows } from './home_grid_geometry';
 import { _vendorName } from '../product_card/product_rules';
@@ -45,17 +52,14 @@ export interface FirstScreenState {
 export function readFirstPaintTemplate(doc: Document): FirstPaintTemplate | null {
   const text = doc.getElementById(firstPaintElementId)?.textContent ?? '';
   if (text === '') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return null;
-    const { html, slots, entrance } = value as Partial<FirstPaintTemplate>;
-    if (typeof html !== 'string' || typeof slots !== 'number' || typeof entrance !== 'object') {
-      return null;
-    }
-    return value as FirstPaintTemplate;
-  } catch {
-    return null;
-  }
+  const value = decodeObjectOrEmpty(text);
+  const html = stringIfAny(value, 'html');
+  const slots = integerIfAny(value, 'slots');
+  const entrance = objectIfAny(value, 'entrance');
+  const duration = entrance === null ? null : numberIfAny(entrance, 'duration');
+  const offset = entrance === null ? null : numberIfAny(entrance, 'offset');
+  if (html === null || slots === null || duration === null || offset === null) return null;
+  return { html, slots, entrance: { duration, offset } };
 }
 
 function escapeHtml(text: string): string {

@@ -1,7 +1,7 @@
 import { AppToast } from '../../core/toast';
 import type { NavigatorState } from '../../core/navigator';
 import { WifiOff } from '../../ui/icons';
-import { refusalRed } from '../product_card/product_rules';
+import { colors } from '../../ui/theme';
 
 /**
  * Pages off the first screen's path load on first use. On the web that fetch can fail (offline,
@@ -11,6 +11,6 @@ export function showPageLoadFailure(navigator: NavigatorState, error: unknown): 
   console.error(`A page could not load: ${String(error)}`);
   AppToast.show(navigator, "Couldn't open this page. Check your connection and try again.", {
     icon: WifiOff,
-    backgroundColor: refusalRed,
+    backgroundColor: colors.red800,
   });
 }

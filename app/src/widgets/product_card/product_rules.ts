@@ -51,5 +51,3 @@ export function placeholderMerchant(product: ProductModel, name: string): Mercha
 }
 
 export const twoStoreRefusal = 'You can only order from up to 2 stores per order.';
-/** The red 800 of the standard material palette. */
-export const refusalRed = '#C62828';

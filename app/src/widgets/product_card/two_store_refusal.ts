@@ -2,7 +2,8 @@ import { AppToast } from '../../core/toast';
 import type { NavigatorState } from '../../core/navigator';
 import type { HapticKind } from '../../platform/types';
 import { Store } from '../../ui/icons';
-import { refusalRed, twoStoreRefusal } from './product_rules';
+import { colors } from '../../ui/theme';
+import { twoStoreRefusal } from './product_rules';
 
 /** A heavy pulse and the red toast, when the cart already holds two other stores. */
 export function showTwoStoreRefusal(
@@ -10,5 +11,5 @@ export function showTwoStoreRefusal(
   haptic: (kind: HapticKind) => void,
 ): void {
   haptic('heavy');
-  AppToast.show(navigator, twoStoreRefusal, { icon: Store, backgroundColor: refusalRed });
+  AppToast.show(navigator, twoStoreRefusal, { icon: Store, backgroundColor: colors.red800 });
 }
