@@ -56,7 +56,7 @@ describe('accounts against the stand-in', () => {
     expect(me).toMatchObject({
       fullName: 'Amina Wanjiru',
       phoneNumber: normalized,
-      wallet: { balance: 0 },
+      walletBalance: 0,
     });
     expect(await api.checkPhone(phone)).toMatchObject({
       exists: true,

@@ -48,10 +48,10 @@ const pin = (fields: Partial<ConstructorParameters<typeof CampusLocationModel>[0
 
 type Fixture = ReturnType<typeof makeCatalogueState>;
 
-/** Lets the fake backend store pins under its own id instead of the device-only one. */
-function backedUp(fixture: Fixture) {
+/** A backend that cannot be used: the pin comes back as a device-only one. */
+function unreachable(fixture: Fixture) {
   fixture.api.saveCampusLocation.answers((name, specificDetails, subZone, latitude, longitude) =>
-    pin({ id: 'srv-1', name, specificDetails, subZone, latitude, longitude }),
+    pin({ id: 'local_99', name, specificDetails, subZone, latitude, longitude }),
   );
 }
 
@@ -132,8 +132,8 @@ describe('AddLandmarkScreen', () => {
   });
 
   it.each([
-    ['device only', () => undefined, 'Saved "Gate View" locally'],
-    ['backed up', backedUp, 'Saved "Gate View" & backed up to cloud'],
+    ['device only', unreachable, 'Saved "Gate View" locally'],
+    ['backed up', () => undefined, 'Saved "Gate View" & backed up to cloud'],
   ])(
     'saves a new pin (%s), selects and stores it, and closes with it',
     async (_case, arrange, toast) => {

@@ -4,7 +4,12 @@
 
 import type { AppApi, AppApiOperation, AppApiResult } from '../providers/app_state';
 import { AppState } from '../providers/app_state';
-import { CampusLocationModel, type JsonObject, type NotificationItemModel } from '../models';
+import {
+  CampusLocationModel,
+  type CampusLocationFields,
+  type JsonObject,
+  type NotificationItemModel,
+} from '../models';
 import { MemoryPreferences, MemorySecureStorage } from './platform_fakes';
 
 export interface Deferred<T> {
@@ -96,6 +101,19 @@ export function fakeEndpoint<A extends unknown[], R>(
 
 type EndpointOf<K extends AppApiOperation> = FakeEndpoint<Parameters<AppApi[K]>, AppApiResult<K>>;
 
+function storedPin(id: string, fields: Partial<CampusLocationFields> = {}): CampusLocationModel {
+  return new CampusLocationModel({
+    id,
+    name: '',
+    specificDetails: null,
+    subZone: 'NJOKERIO',
+    latitude: -0.378661,
+    longitude: 35.934117,
+    usageCount: 1,
+    ...fields,
+  });
+}
+
 /** Answers like a reachable backend with an empty account until a test says otherwise. */
 export class FakeApi implements AppApi {
   authToken: string | null = null;
@@ -139,19 +157,16 @@ export class FakeApi implements AppApi {
   readonly getCustomerOrders = this.endpoint('getCustomerOrders', []);
   readonly payWithWallet = this.endpoint('payWithWallet', true);
 
-  readonly getUserSavedLocations = this.endpoint('getUserSavedLocations', []);
-  readonly syncCampusLocations = this.endpoint('syncCampusLocations', []);
-  /** Yields the pin as a device-only one, as the client does when the backend cannot be used. */
-  readonly saveCampusLocation = this.endpoint('saveCampusLocation', devicePin('local_1')).answers(
+  readonly readSavedLocations = this.endpoint('readSavedLocations', []);
+  readonly sendSavedLocations = this.endpoint('sendSavedLocations', []);
+  // Each answers as a backend that stores the pin it is given.
+  readonly saveCampusLocation = this.endpoint('saveCampusLocation', storedPin('')).answers(
     (name, specificDetails, subZone, latitude, longitude) =>
-      devicePin('local_1', { name, specificDetails, subZone, latitude, longitude }),
+      storedPin(`srv-${name}`, { name, specificDetails, subZone, latitude, longitude }),
   );
-  /** Yields the edit itself under the pin's id. */
-  readonly updateCampusLocation = this.endpoint(
-    'updateCampusLocation',
-    devicePin('local_1'),
-  ).answers((id, name, specificDetails, subZone, latitude, longitude) =>
-    devicePin(id, { name, specificDetails, subZone, latitude, longitude }),
+  readonly updateCampusLocation = this.endpoint('updateCampusLocation', storedPin('')).answers(
+    (id, name, specificDetails, subZone, latitude, longitude) =>
+      storedPin(id, { name, specificDetails, subZone, latitude, longitude }),
   );
   readonly deleteCampusLocation = this.endpoint('deleteCampusLocation', true);
   readonly getWalletData = this.endpoint('getWalletData', null);
@@ -174,22 +189,6 @@ export class FakeApi implements AppApi {
   count(name: AppApiOperation): number {
     return this.log.filter((entry) => entry === name).length;
   }
-}
-
-function devicePin(
-  id: string,
-  fields: Partial<Omit<ConstructorParameters<typeof CampusLocationModel>[0], 'id'>> = {},
-): CampusLocationModel {
-  return new CampusLocationModel({
-    id,
-    name: '',
-    subZone: 'NJOKERIO',
-    specificDetails: null,
-    latitude: -0.378661,
-    longitude: 35.934117,
-    usageCount: 1,
-    ...fields,
-  });
 }
 
 /** A successful first page of the inbox. */
