@@ -16,18 +16,24 @@ export function cachedRoute(inputs: RouteInputs): RouteResult | undefined {
   return routeCache.get(routeCacheKey(inputs));
 }
 
-/** The road route, from this cache or the route service; kept only when it has points. */
+function samePoints(a: readonly LatLng[], b: readonly LatLng[]): boolean {
+  return a.length === b.length && a.every((p, i) => p.lat === b[i]?.lat && p.lng === b[i]?.lng);
+}
+
+/**
+ * The road route, from this cache or the route service. Kept when it has points and is not the
+ * service's own fallback line: the service gives that up after a while to ask the router again,
+ * and keeping it here for the process would hide the road route for good.
+ */
 export async function fetchRoute(inputs: RouteInputs): Promise<RouteResult> {
   const key = routeCacheKey(inputs);
   const hit = routeCache.get(key);
   if (hit !== undefined) return hit;
-  const road = await CampusRouteService.getRoadRoute(
-    inputs.origin,
-    inputs.destination,
-    inputs.waypoints,
-  );
+  const { origin, destination, waypoints } = inputs;
+  const road = await CampusRouteService.getRoadRoute(origin, destination, waypoints);
   const result: RouteResult = { points: road.points, distanceKm: road.distanceKm };
-  if (result.points.length > 0) routeCache.set(key, result);
+  const fallback = CampusRouteService.buildFallbackMultiStopRoute(origin, destination, waypoints);
+  if (result.points.length > 0 && !samePoints(result.points, fallback)) routeCache.set(key, result);
   return result;
 }
 
