@@ -17,6 +17,7 @@ function preloadInterface(entry: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        if (ctx.path !== '/index.html') return [];
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const root = chunks.find((c) => c.facadeModuleId?.endsWith(entry) === true);
         if (root === undefined) return [];
@@ -78,7 +79,8 @@ function firstPaintTemplate(): Plugin {
   return {
     name: 'zanvo-first-paint',
     apply: 'build',
-    async transformIndexHtml(html) {
+    async transformIndexHtml(html, ctx) {
+      if (ctx.path !== '/index.html') return html;
       const { createServer } = await import('vite');
       const server = await createServer({
         root: here('.'),
@@ -166,6 +168,11 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
+      // Development pages (map previews the journeys drive) only when asked for.
+      input: {
+        index: here('./index.html'),
+        ...(process.env.ZANVO_DEV_PAGES === '1' ? { routeMap: here('./dev/route_map.html') } : {}),
+      },
       output: {
         // Nearly every function of the interface chunk runs for the first frame: this hint lets
         // the engine compile them while the chunk streams in, not one by one on first call.

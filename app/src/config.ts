@@ -23,6 +23,8 @@ export const config = {
     'VITE_TILES_SATELLITE',
     `${loopback}/tiles/satellite/{s}/{z}/{x}/{y}.png`,
   ),
+  /** The notice the satellite tile host requires, shown in the map's corner. */
+  tilesSatelliteAttribution: setting('VITE_TILES_SATELLITE_ATTRIBUTION', 'Simulated imagery'),
   platformStandins: setting('VITE_PLATFORM_STANDINS', '0') === '1',
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),

@@ -62,6 +62,11 @@ describe("the app's entry points", () => {
         }),
       shows: () => screen.getByRole('dialog', { name: 'Masala Tea' }),
     },
+    {
+      name: 'openPinEditor',
+      open: (e: BoundEntryPoints) => e.openPinEditor(null),
+      shows: () => screen.getByRole('heading', { level: 1, name: 'Pin delivery location' }),
+    },
   ])('$name loads its page and opens it on the caller’s navigator', async ({ open, shows }) => {
     const { entries, navigator } = renderCaller();
     await act(async () => {
@@ -76,7 +81,6 @@ describe("the app's entry points", () => {
   it.each([
     ['openCart', (e: BoundEntryPoints) => e.openCart(), undefined],
     ['openNotifications', (e: BoundEntryPoints) => e.openNotifications(), undefined],
-    ['openPinEditor', (e: BoundEntryPoints) => e.openPinEditor(null), undefined],
     ['openAuth', (e: BoundEntryPoints) => e.openAuth({ popWithResult: true }), false],
     ['openOrders', (e: BoundEntryPoints) => e.openOrders(), undefined],
     ['openWallet', (e: BoundEntryPoints) => e.openWallet(), undefined],

@@ -65,7 +65,7 @@ export function notYet<A extends unknown[], R>(...fallback: Fallback<R>): EntryP
 export const entryPointTable: EntryPointTable = {
   openCart: notYet(),
   openNotifications: notYet(),
-  openPinEditor: notYet(),
+  openPinEditor: lazyScreen(() => import('./screens/add_landmark_screen')),
   openAuth: notYet(false),
   openOrders: notYet(),
   openWallet: notYet(),

@@ -57,6 +57,12 @@ export type CatalogueReads = Pick<
   | 'loadMerchantDetails'
 >;
 
+/**
+ * Storing a pin as the pin editor does: each yields a pin, a device-only one when the backend
+ * cannot be used, which the editor then keeps through the state's pin operations.
+ */
+export type PinStore = Pick<AppApi, 'saveCampusLocation' | 'updateCampusLocation'>;
+
 export type AppApiOperation = Exclude<
   keyof AppApi,
   'authToken' | 'onSessionExpired' | 'onReachability'

@@ -20,7 +20,7 @@ import {
 } from '../../models';
 import type { Platform } from '../../platform/types';
 import { ChangeNotifier } from '../change_notifier';
-import type { AppApi, AppApiResult, CatalogueReads } from './api';
+import type { AppApi, AppApiResult, CatalogueReads, PinStore } from './api';
 import * as cart from './cart';
 import * as inbox from './inbox';
 import * as pins from './pins';
@@ -86,6 +86,11 @@ export class AppState extends ChangeNotifier {
 
   /** The catalogue reads of screens and widgets, which never reach the backend client itself. */
   get catalogue(): CatalogueReads {
+    return this.api;
+  }
+
+  /** The pin editor's two backend writes; the rest of pin handling is the state's own. */
+  get pinStore(): PinStore {
     return this.api;
   }
 

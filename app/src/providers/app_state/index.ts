@@ -1,5 +1,5 @@
 export { AppState, type StateInternals, type StateStorage } from './core';
-export type { AppApi, AppApiOperation, AppApiResult, CatalogueReads } from './api';
+export type { AppApi, AppApiOperation, AppApiResult, CatalogueReads, PinStore } from './api';
 export type { SignInResult } from './session';
 export type { LegEstimate } from './pricing';
 export { TopUpStatus, type RefreshWalletOptions, type TopUpOutcome } from './wallet';
