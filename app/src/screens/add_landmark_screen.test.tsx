@@ -72,7 +72,7 @@ async function open(
 
 const nameField = () => screen.getByRole('textbox', { name: /Gate name/ });
 const detailsField = () => screen.getByRole('textbox', { name: /Room & floor/ });
-const toastText = () => screen.getByRole('status').textContent;
+const toastText = () => screen.getByTestId('app-toast').textContent;
 
 async function tap(name: string) {
   await act(async () => {
