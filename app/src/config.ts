@@ -44,6 +44,8 @@ export const config = {
     `${loopback}/tiles/satellite/{s}/{z}/{x}/{y}.png`,
   ),
   platformStandins: setting('VITE_PLATFORM_STANDINS', '0') === '1',
+  /** The OAuth web client id Google sign-in on the phone asks for; empty leaves it off. */
+  googleWebClientId: setting('VITE_GOOGLE_WEB_CLIENT_ID', ''),
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),
     appId: setting('VITE_FIREBASE_APP_ID', ''),

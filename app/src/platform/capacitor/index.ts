@@ -3,7 +3,9 @@ import { FetchHttpClient } from '../web/http_client';
 import { WebSecureRandom } from '../web/secure_random';
 import { WebAlertSound } from '../web/alert_sound';
 import { onBackButton } from './back_button';
+import { CapacitorBiometrics } from './biometrics';
 import { CapacitorClipboard } from './clipboard';
+import { CapacitorGoogleSignIn } from './google_sign_in';
 import { CapacitorHaptics } from './haptics';
 import { CapacitorPreferences } from './preferences';
 import { CapacitorSecureStorage } from './secure_storage';
@@ -11,7 +13,7 @@ import { CapacitorSecureStorage } from './secure_storage';
 export { CapacitorStatusBar } from './status_bar';
 
 /** In the Android WebView fetch, WebCrypto and WebAudio work as in a browser. */
-export function createCapacitorPlatform(): Platform {
+export function createCapacitorPlatform(googleWebClientId: string): Platform {
   return {
     preferences: new CapacitorPreferences(),
     secureStorage: new CapacitorSecureStorage(),
@@ -20,6 +22,8 @@ export function createCapacitorPlatform(): Platform {
     clipboard: new CapacitorClipboard(),
     random: new WebSecureRandom(),
     alertSound: new WebAlertSound(),
+    biometrics: new CapacitorBiometrics(),
+    googleSignIn: new CapacitorGoogleSignIn(googleWebClientId),
     onBackButton,
   };
 }
