@@ -1,4 +1,13 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
 import { peekFirstProducts, takeFirstProducts } from '../core/first_products';
@@ -21,6 +30,8 @@ const searchDebounceMs = 400;
 /** The pages a tap opens from here load on first use, or once start-up is idle. */
 const idlePreloadMs = 1500;
 const tabTitles = ['Products', 'Vendors', 'Orders', 'Account'] as const;
+// The account tab is off the first screen's path: its code arrives once the other tabs are built.
+const HomeProfileTab = lazy(() => import('../widgets/home/home_profile_tab'));
 
 export function HomeScreen() {
   const stateRef = useAppStateRef();
@@ -267,7 +278,9 @@ export function HomeScreen() {
       onOpenMerchant={openMerchant}
     />,
     <HomeOrdersPending key="orders" />,
-    <HomeAccountPending key="account" />,
+    <Suspense key="account" fallback={<HomeAccountPending />}>
+      <HomeProfileTab onSelectTab={setCurrentTab} />
+    </Suspense>,
   ];
 
   return (
