@@ -13,9 +13,15 @@ const timeoutMs = 60_000;
 const userVerifiedFlag = 0x04;
 const flagsOffset = 32;
 
+// A credential is bound to a domain: a page served from an address (127.0.0.1) cannot have one.
+function onIpAddress(hostname: string): boolean {
+  return /^\d+\.\d+\.\d+\.\d+$/.test(hostname) || hostname.includes(':') || hostname.startsWith('[');
+}
+
 function webAuthnPresent(): boolean {
   return (
     typeof window !== 'undefined' &&
+    !onIpAddress(window.location.hostname) &&
     typeof window.PublicKeyCredential !== 'undefined' &&
     typeof navigator.credentials?.create === 'function'
   );
