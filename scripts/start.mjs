@@ -85,6 +85,7 @@ if (ready) {
     '  App:      http://127.0.0.1:5173/  (open it in a phone-sized window, e.g. 412 x 915)',
   );
   console.log('  Backend:  http://127.0.0.1:3001/  (stand-in, data in server/data/zanvo.sqlite)');
+  console.log('  Phone:    http://127.0.0.1:3001/dev/phone  (the SMS codes the stand-in "sends")');
   console.log('Press Ctrl+C to stop.\n');
 } else {
   console.error('The backend or the app did not come up within a minute.');

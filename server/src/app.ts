@@ -27,6 +27,8 @@ export interface AppOptions {
    * process, so tokens never outlive the server that issued them.
    */
   googleTokenSecret?: string;
+  /** Prints each text the stand-in "sends" (a terminal line per SMS) instead of logging it. */
+  printSms?: (line: string) => void;
 }
 
 declare module 'fastify' {
@@ -108,7 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(clockPlugin, { clock: options.clock ?? systemClock });
   await app.register(dbPlugin, { file: options.db });
   seedCatalogue(app.db);
-  await app.register(smsPlugin);
+  await app.register(smsPlugin, options.printSms === undefined ? {} : { print: options.printSms });
   await app.register(realtimePlugin, { allowedOrigins: options.allowedOrigins });
   app.decorate(
     'googleTokenSecret',
