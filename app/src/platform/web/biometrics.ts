@@ -15,7 +15,9 @@ const flagsOffset = 32;
 
 // A credential is bound to a domain: a page served from an address (127.0.0.1) cannot have one.
 function onIpAddress(hostname: string): boolean {
-  return /^\d+\.\d+\.\d+\.\d+$/.test(hostname) || hostname.includes(':') || hostname.startsWith('[');
+  return (
+    /^\d+\.\d+\.\d+\.\d+$/.test(hostname) || hostname.includes(':') || hostname.startsWith('[')
+  );
 }
 
 function webAuthnPresent(): boolean {
