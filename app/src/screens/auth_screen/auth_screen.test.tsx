@@ -336,9 +336,13 @@ describe('AuthScreen: the SMS code', () => {
     const api = new FakeApi();
     await atCodeStep(api);
     expect(button('Resend in 45s')).toBeDisabled();
-    act(() => vi.advanceTimersByTime(44_000));
+    act(() => {
+      vi.advanceTimersByTime(44_000);
+    });
     expect(button('Resend in 1s')).toBeDisabled();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('button', { name: /Resend in/ })).toBeNull();
     await tap('Resend code');
     expect(api.sendOtp.calls).toEqual([
@@ -647,7 +651,7 @@ describe('AuthScreen: Google', () => {
       displayName: '',
       email: 'blue.river_22@example.com',
     };
-    api.googleCheck.answers({ success: true, status: 'NEEDS_PHONE_AND_PIN' } as never);
+    api.googleCheck.answers({ success: true, status: 'NEEDS_PHONE_AND_PIN' });
     await openAuth({}, { api, device });
     await tap('Continue with Google');
     expect(api.googleCheck.calls[0]?.[0]).toMatchObject({ fullName: 'Blue River' });
