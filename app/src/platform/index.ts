@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorStatusBar, createCapacitorPlatform } from './capacitor';
-import { StandinGoogleSignIn, type GoogleAccountChooser } from './standin/google_sign_in';
+import { lazyGoogleSignIn } from './lazy';
+import type { GoogleAccountChooser } from './standin/google_sign_in';
 import type { Platform, StatusBar } from './types';
 import { createWebPlatform, noStatusBar } from './web';
 
@@ -24,7 +25,13 @@ export function createPlatform(options: PlatformOptions): Platform {
   const standin = options.standinGoogle;
   return standin === null
     ? createWebPlatform()
-    : createWebPlatform((http) => new StandinGoogleSignIn(http, standin.baseUrl, standin.choose));
+    : createWebPlatform((http) =>
+        lazyGoogleSignIn(() =>
+          import('./standin/google_sign_in').then(
+            (m) => new m.StandinGoogleSignIn(http, standin.baseUrl, standin.choose),
+          ),
+        ),
+      );
 }
 
 /** The status bar of the Android shell; in a browser, one that does nothing. */

@@ -1,11 +1,10 @@
+import { lazyBiometrics, lazyGoogleSignIn } from '../lazy';
 import type { Platform } from '../types';
 import { FetchHttpClient } from '../web/http_client';
 import { WebSecureRandom } from '../web/secure_random';
 import { WebAlertSound } from '../web/alert_sound';
 import { onBackButton } from './back_button';
-import { CapacitorBiometrics } from './biometrics';
 import { CapacitorClipboard } from './clipboard';
-import { CapacitorGoogleSignIn } from './google_sign_in';
 import { CapacitorHaptics } from './haptics';
 import { CapacitorPreferences } from './preferences';
 import { CapacitorSecureStorage } from './secure_storage';
@@ -22,8 +21,12 @@ export function createCapacitorPlatform(googleWebClientId: string): Platform {
     clipboard: new CapacitorClipboard(),
     random: new WebSecureRandom(),
     alertSound: new WebAlertSound(),
-    biometrics: new CapacitorBiometrics(),
-    googleSignIn: new CapacitorGoogleSignIn(googleWebClientId),
+    biometrics: lazyBiometrics(() =>
+      import('./biometrics').then((m) => new m.CapacitorBiometrics()),
+    ),
+    googleSignIn: lazyGoogleSignIn(() =>
+      import('./google_sign_in').then((m) => new m.CapacitorGoogleSignIn(googleWebClientId)),
+    ),
     onBackButton,
   };
 }

@@ -1,6 +1,6 @@
+import { lazyBiometrics } from '../lazy';
 import type { GoogleSignIn, Platform, StatusBar } from '../types';
 import { WebAlertSound } from './alert_sound';
-import { WebAuthnBiometrics } from './biometrics';
 import { WebClipboard } from './clipboard';
 import { unavailableGoogleSignIn } from './google_sign_in';
 import { WebHaptics } from './haptics';
@@ -40,7 +40,9 @@ export function createWebPlatform(
     clipboard: new WebClipboard(),
     random,
     alertSound: new WebAlertSound(),
-    biometrics: new WebAuthnBiometrics(preferences, random),
+    biometrics: lazyBiometrics(() =>
+      import('./biometrics').then((m) => new m.WebAuthnBiometrics(preferences, random)),
+    ),
     googleSignIn: googleSignIn(http),
     onBackButton: noBackButton,
   };
