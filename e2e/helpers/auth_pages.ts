@@ -20,7 +20,10 @@ export async function authShot(page: Page, name: string): Promise<void> {
   const size = page.viewportSize() ?? { width: 412, height: 915 };
   for (const width of [412, 360]) {
     await page.setViewportSize({ width, height: size.height });
-    await page.screenshot({ path: `${screensDir}auth_${name}_${width}.png`, animations: 'disabled' });
+    await page.screenshot({
+      path: `${screensDir}auth_${name}_${width}.png`,
+      animations: 'disabled',
+    });
   }
   await page.setViewportSize(size);
 }

@@ -1,6 +1,6 @@
-import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useId, useState, type ReactNode, type RefObject } from 'react';
 import { CircleAlert, Eye, EyeOff, LoaderCircle, type IconComponent } from '../../ui/icons';
-import { boxWidth, codeFromPaste, digitsOnly, progressLabels } from './auth_rules';
+import { codeFromPaste, digitsOnly, progressLabels } from './auth_rules';
 
 export function FieldError({ id, text }: { id: string; text: string | null }) {
   if (text === null) return null;
@@ -23,7 +23,10 @@ export interface PinBoxesProps {
   inputRef: RefObject<HTMLInputElement | null>;
 }
 
-/** One hidden input holding the digits, drawn as a row of boxes over it. */
+/**
+ * One hidden input holding the digits, drawn as a row of boxes over it. The boxes share the row's
+ * width after the gaps, each between 36 and 60 pixels wide.
+ */
 export function PinBoxes({
   count,
   fieldName,
@@ -34,20 +37,7 @@ export function PinBoxes({
   inputRef,
 }: PinBoxesProps) {
   const errorId = useId();
-  const row = useRef<HTMLDivElement>(null);
   const [focused, setFocused] = useState(false);
-  const [width, setWidth] = useState(count === 4 ? 60 : 44);
-
-  useLayoutEffect(() => {
-    const element = row.current;
-    if (element === null) return;
-    const measure = () => setWidth(boxWidth(element.clientWidth, count));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [count]);
 
   const isCode = count === 6;
   const boxes: ReactNode[] = [];
@@ -58,7 +48,7 @@ export function PinBoxes({
     const state =
       error !== null ? 'error' : caret ? 'focus' : filled ? 'filled' : ('empty' as const);
     boxes.push(
-      <span key={i} className={`auth-box auth-box--${state}`} style={{ width }} aria-hidden="true">
+      <span key={i} className={`auth-box auth-box--${state}`} aria-hidden="true">
         {filled ? isCode ? digit : <span className="auth-box__dot" /> : null}
         {caret ? <span className="auth-box__caret" /> : null}
       </span>,
@@ -68,7 +58,6 @@ export function PinBoxes({
   return (
     <div className="auth-boxes">
       <div
-        ref={row}
         className="auth-boxes__row"
         style={{ gap: count === 4 ? 12 : 8 }}
         onClick={() => inputRef.current?.focus()}

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  boxWidth,
-  codeFromPaste,
-  googleDisplayName,
-  isValidKenyanPhone,
-  phoneFieldText,
-} from './auth_rules';
+import { codeFromPaste, googleDisplayName, isValidKenyanPhone, phoneFieldText } from './auth_rules';
 
 describe('isValidKenyanPhone', () => {
   it.each([
@@ -52,19 +46,9 @@ describe('googleDisplayName', () => {
   });
 });
 
-describe('the phone field and the boxes', () => {
+describe('the phone field', () => {
   it('keeps digits, spaces, plus and dashes, at most 16 characters', () => {
     expect(phoneFieldText('+254 (712) 345-678 ext')).toBe('+254 712 345-678');
     expect(phoneFieldText('0'.repeat(20))).toHaveLength(16);
-  });
-
-  it.each([
-    [320, 4, 60],
-    [200, 4, 41],
-    [120, 4, 36],
-    [300, 6, 43.333333333333336],
-    [1000, 6, 60],
-  ])('%i px for %i boxes gives boxes %d wide', (available, count, width) => {
-    expect(boxWidth(available, count)).toBeCloseTo(width, 5);
   });
 });

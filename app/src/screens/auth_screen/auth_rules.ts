@@ -145,10 +145,3 @@ export function headerFor(step: AuthStep, inputs: HeaderInputs): HeaderText {
       };
   }
 }
-
-/** Box width for `count` boxes in `available` pixels, within 36..60. */
-export function boxWidth(available: number, count: number): number {
-  const gap = count === 4 ? 12 : 8;
-  const width = (available - gap * (count - 1)) / count;
-  return Math.min(60, Math.max(36, width));
-}
