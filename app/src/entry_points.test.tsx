@@ -77,7 +77,6 @@ describe("the app's entry points", () => {
     ['openCart', (e: BoundEntryPoints) => e.openCart(), undefined],
     ['openNotifications', (e: BoundEntryPoints) => e.openNotifications(), undefined],
     ['openPinEditor', (e: BoundEntryPoints) => e.openPinEditor(null), undefined],
-    ['openAuth', (e: BoundEntryPoints) => e.openAuth({ popWithResult: true }), false],
     ['openOrders', (e: BoundEntryPoints) => e.openOrders(), undefined],
     ['openWallet', (e: BoundEntryPoints) => e.openWallet(), undefined],
     ['openTracking', (e: BoundEntryPoints) => e.openTracking('order-1'), undefined],

@@ -84,7 +84,7 @@ function Card({
   children: ReactNode;
 }) {
   return (
-    <section className="profile-card" aria-label={title}>
+    <div className="profile-card">
       {title === undefined ? null : (
         <div className="profile-card__head">
           <h2 className="profile-card__title">{title}</h2>
@@ -92,7 +92,7 @@ function Card({
         </div>
       )}
       {children}
-    </section>
+    </div>
   );
 }
 
@@ -217,7 +217,7 @@ function WalletCard() {
   if (!signedIn) return null;
   const open = () => void entries.openWallet();
   return (
-    <section className="profile-card profile-wallet" aria-label="zanvo wallet">
+    <div className="profile-card profile-wallet">
       <div className="profile-wallet__tap" onClick={open} role="presentation">
         <div className="profile-card__head">
           <h2 className="profile-card__title profile-wallet__title">
@@ -240,7 +240,7 @@ function WalletCard() {
       <button type="button" className="profile-button profile-button--dark" onClick={open}>
         Top Up
       </button>
-    </section>
+    </div>
   );
 }
 
