@@ -8,7 +8,8 @@ import {
 } from '../../entry_points';
 import { makeLocation, makeOrder } from '../../testing/model_fixtures';
 import { makeDevice, renderShell, settle, toastText } from '../../testing/auth_screens';
-import { FakeApi, storedSession } from '../../testing/state_fakes';
+import { MemorySecureStorage } from '../../testing/platform_fakes';
+import { deferred, FakeApi, storedSession, type Deferred } from '../../testing/state_fakes';
 import { HomeProfileTab, _initials, lastActivityText } from './home_profile_tab';
 
 /** Records every screen the tab asks to open; none of them opens. */
@@ -28,17 +29,37 @@ function recordingTable(calls: [EntryPointName, unknown[]][]): EntryPointTable {
   return table as EntryPointTable;
 }
 
-async function renderTab(options: { signedIn: boolean; api?: FakeApi; available?: boolean }) {
+class HeldSecureStorage extends MemorySecureStorage {
+  gate: Deferred<void> | null = null;
+
+  override async delete(key: string): Promise<void> {
+    if (this.gate !== null) await this.gate.promise;
+    return super.delete(key);
+  }
+}
+
+async function renderTab(options: {
+  signedIn: boolean;
+  api?: FakeApi;
+  available?: boolean;
+  secure?: MemorySecureStorage;
+}) {
   const api = options.api ?? new FakeApi();
   const device = makeDevice();
   device.biometrics.available = options.available ?? true;
   const calls: [EntryPointName, unknown[]][] = [];
   const onSelectTab = vi.fn();
+  const session = storedSession();
+  const secure = options.secure ?? new MemorySecureStorage();
+  if (options.signedIn)
+    for (const [k, v] of Object.entries(session.secure)) secure.values.set(k, v);
   const harness = await renderShell(
-    <EntryPointsProvider table={recordingTable(calls)}>
-      <HomeProfileTab onSelectTab={onSelectTab} />
-    </EntryPointsProvider>,
-    { api, device, ...(options.signedIn ? storedSession() : {}) },
+    <div data-testid="pane">
+      <EntryPointsProvider table={recordingTable(calls)}>
+        <HomeProfileTab onSelectTab={onSelectTab} />
+      </EntryPointsProvider>
+    </div>,
+    { api, device, secure, ...(options.signedIn ? { preferences: session.preferences } : {}) },
   );
   await settle();
   return { ...harness, calls, onSelectTab };
@@ -183,6 +204,20 @@ describe('HomeProfileTab signed in', () => {
     expect(state.isSignedIn).toBe(false);
     expect(toastText()).toBe('Signed out successfully');
     expect(screen.getByText('Browsing as Guest')).toBeInTheDocument();
+  });
+
+  it('shows no sign-out toast once another tab is shown, though the sign-out completes', async () => {
+    const secure = new HeldSecureStorage();
+    const { state } = await renderTab({ signedIn: true, secure });
+    secure.gate = deferred<void>();
+    await tap(/Sign out/);
+    await tap('Sign Out');
+    // The user moves to another tab while the sign-out is still clearing the device.
+    screen.getByTestId('pane').setAttribute('inert', '');
+    secure.gate.resolve();
+    await settle();
+    expect(state.isSignedIn).toBe(false);
+    expect(toastText()).toBeNull();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppConstants } from '../../core/constants';
 import type { NavigatorState } from '../../core/navigator';
 import { AppToast } from '../../core/toast';
@@ -63,15 +63,20 @@ export function lastActivityText(tx: { type: string; amount: number; status: str
   return `Last activity: ${credit ? '+KES' : '-KES'} ${tx.amount.toFixed(0)} (${tx.status.toLowerCase()})`;
 }
 
+// The home screen keeps every tab alive and makes the hidden ones inert: "still shown" means
+// mounted and on the tab the user is looking at, so an answer that lands after a switch stays quiet.
+const ShownContext = createContext<() => boolean>(() => true);
+
 function useStillShown(): () => boolean {
-  const shown = useRef(true);
+  const shown = useContext(ShownContext);
+  const mounted = useRef(true);
   useEffect(() => {
-    shown.current = true;
+    mounted.current = true;
     return () => {
-      shown.current = false;
+      mounted.current = false;
     };
   }, []);
-  return () => shown.current;
+  return () => mounted.current && shown();
 }
 
 function Card({
@@ -682,16 +687,25 @@ export function HomeProfileTab({ onSelectTab }: HomeProfileTabProps) {
       actions.loadUserPins(),
       actions.loadOrders(),
     ]);
+  const column = useRef<HTMLDivElement>(null);
+  // A page or sheet over the home screen makes its whole route inert: the tab is covered, not
+  // left. Only an inert layer inside the route (the hidden tab's pane) means another tab is shown.
+  const shown = useRef(() => {
+    const inert = column.current?.closest('[inert]');
+    return column.current != null && (inert == null || inert.classList.contains('zv-route'));
+  });
   return (
-    <PullToRefresh className="profile-tab" onRefresh={refresh}>
-      <div className="profile-tab__column">
-        <IdentityCard onSelectTab={onSelectTab} />
-        <WalletCard />
-        <DeliveryCard />
-        <SecurityCard />
-        <AccountActions />
-      </div>
-    </PullToRefresh>
+    <ShownContext.Provider value={shown.current}>
+      <PullToRefresh className="profile-tab" onRefresh={refresh}>
+        <div ref={column} className="profile-tab__column">
+          <IdentityCard onSelectTab={onSelectTab} />
+          <WalletCard />
+          <DeliveryCard />
+          <SecurityCard />
+          <AccountActions />
+        </div>
+      </PullToRefresh>
+    </ShownContext.Provider>
   );
 }
 
