@@ -134,6 +134,7 @@ test('fingerprint unlock with the device authenticator, and recovery by email', 
     await openSignIn(page);
     await page.getByRole('button', { name: 'Forgot your PIN or locked out?' }).click();
     await expect(stepTitle(page)).toHaveText('Recover your account');
+    await authShot(page, 'recover_lookup');
     await page.getByLabel('Email or phone number').fill('chebet@example.com');
     await page.getByRole('button', { name: 'Find my account' }).click();
     await expect(page.getByText('Account found: Chebet')).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openHome, toast } from '../helpers/catalogue_pages';
+import { navItem, openHome, toast } from '../helpers/catalogue_pages';
 import {
   authButton,
   authShot,
@@ -24,6 +24,14 @@ test('a number signs up, signs out and in, locks itself out, resets its PIN, and
   await openHome(page);
 
   await test.step('sign up with the code from the stand-in phone', async () => {
+    await navItem(page, 'Account').click();
+    await page.getByRole('button', { name: /How Campus Delivery & Fees Work/ }).click();
+    const guide = page.getByRole('dialog', { name: 'How zanvo Works' });
+    await expect(guide.getByText('Up to 2 Stores per Order')).toBeVisible();
+    await authShot(page, 'profile_guest_guide');
+    await guide.getByRole('button', { name: 'Close' }).click();
+    await expect(guide).toHaveCount(0);
+    await authShot(page, 'profile_guest');
     await openSignIn(page);
     await authShot(page, 'phone_entry');
     await page.getByLabel('Phone number').fill('0712 345 67');
@@ -54,6 +62,11 @@ test('a number signs up, signs out and in, locks itself out, resets its PIN, and
   });
 
   await test.step('sign out, then back in with the PIN, which signs in on the fourth digit', async () => {
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('dialog', { name: 'Sign out of zanvo?' })).toBeVisible();
+    await authShot(page, 'sign_out_sheet');
+    await page.keyboard.press('Escape');
+    await expectSignedIn(page, 'Amani Tulo');
     await signOut(page);
     await expect(toast(page, 'Signed out successfully')).toBeVisible();
     await openSignIn(page);
