@@ -1,5 +1,6 @@
 import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { StandinGoogleAccount } from './platform';
 import type { Platform } from './platform/types';
 import type { AppState } from './providers/app_state';
 import { AppStateProvider } from './providers/use_app_state';
@@ -37,4 +38,11 @@ export function mountApp(
       <FirstCommit onCommit={onFirstCommit} />
     </StrictMode>,
   );
+}
+
+/** The stand-in's Google account chooser, loaded when first asked for. */
+export function chooseGoogleAccount(
+  accounts: readonly StandinGoogleAccount[],
+): Promise<StandinGoogleAccount | null> {
+  return import('./ui/google_account_chooser').then((m) => m.chooseGoogleAccount(accounts));
 }

@@ -21,9 +21,10 @@ const platform = createPlatform({
   standinGoogle: config.platformStandins
     ? {
         baseUrl: () => appState.api.baseUrl,
-        // The chooser is a sheet of the interface, loaded only when someone signs in.
+        // The chooser is a sheet of the interface, whose code it shares; by the time anyone signs
+        // in, that code is here.
         choose: (accounts: readonly StandinGoogleAccount[]) =>
-          import('./ui/google_account_chooser').then((m) => m.chooseGoogleAccount(accounts)),
+          import('./app_root').then((m) => m.chooseGoogleAccount(accounts)),
       }
     : null,
 });
