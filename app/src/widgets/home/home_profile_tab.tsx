@@ -36,25 +36,13 @@ import { useEntryPoints } from '../../entry_points';
 import { showDeletePinModal } from '../delete_pin_modal';
 import { useDeviceServices } from '../device_services';
 import { HomeDeliveryPickerSheet } from './home_delivery_picker_sheet';
+import { _initials } from './initials';
 import { useHaptic } from './feedback';
 import './home_profile_tab.css';
 
 export interface HomeProfileTabProps {
   /** Selects a home tab: 0 Products, 1 Vendors, 2 Orders, 3 Account. */
   onSelectTab: (index: number) => void;
-}
-
-/** Up to two initials of a name, upper case; "?" for a blank one. */
-export function _initials(name: string | null | undefined): string {
-  const pieces = (name ?? '')
-    .trim()
-    .split(/\s+/)
-    .filter((p) => p !== '');
-  if (pieces.length === 0) return '?';
-  return pieces
-    .slice(0, 2)
-    .map((p) => p.charAt(0).toUpperCase())
-    .join('');
 }
 
 /** The wallet card's line about the latest transaction. */
@@ -710,3 +698,5 @@ export function HomeProfileTab({ onSelectTab }: HomeProfileTabProps) {
 }
 
 export default HomeProfileTab;
+
+export { _initials };
