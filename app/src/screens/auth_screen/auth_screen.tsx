@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { AppToast } from '../../core/toast';
 import { useAppActions, useAppStateRef, useAppStateValue } from '../../providers/use_app_state';
 import { useNavigator, useRoute } from '../../ui/navigator';
@@ -16,10 +16,19 @@ import {
   pinPattern,
   progressStep,
   type AuthStep,
-  type OtpPurpose,
 } from './auth_rules';
 import { ProgressBar } from './auth_fields';
 import { AuthHeader, AuthStepBody, type StepView } from './auth_steps';
+import {
+  blurFocus,
+  initialFields,
+  messageOf,
+  resendCountdownSeconds,
+  text,
+  type AuthFields,
+  type FieldName,
+  type Inputs,
+} from './auth_state';
 import './auth_screen.css';
 
 export interface AuthScreenProps {
@@ -27,103 +36,6 @@ export interface AuthScreenProps {
   popWithResult?: boolean;
   /** Starts the PIN reset for this number at once (changing the PIN from the profile). */
   resetPhone?: string | null;
-}
-
-export interface AuthFields {
-  step: AuthStep;
-  otpPurpose: OtpPurpose;
-  phone: string;
-  loginPin: string;
-  otp: string;
-  fullName: string;
-  email: string;
-  newPin: string;
-  confirmPin: string;
-  recover: string;
-  phoneNumber: string | null;
-  firstName: string | null;
-  maskedPhone: string | null;
-  googleAvatarUrl: string | null;
-  isGoogleFlow: boolean;
-  isFirstPinSetup: boolean;
-  conflictPhone: string | null;
-  conflictFirstName: string | null;
-  conflictHasPin: boolean;
-  biometricAvailable: boolean;
-  hasSavedPin: boolean;
-  phoneError: string | null;
-  pinLoginError: string | null;
-  otpError: string | null;
-  nameError: string | null;
-  emailError: string | null;
-  newPinError: string | null;
-  confirmPinError: string | null;
-  recoverError: string | null;
-  obscureNewPin: boolean;
-  obscureConfirmPin: boolean;
-  busy: boolean;
-  verifyingOtp: boolean;
-  submittingPin: boolean;
-  resendSeconds: number;
-}
-
-export const resendCountdownSeconds = 45;
-
-const initialFields: AuthFields = {
-  step: 'phoneEntry',
-  otpPurpose: 'newRegistration',
-  phone: '',
-  loginPin: '',
-  otp: '',
-  fullName: '',
-  email: '',
-  newPin: '',
-  confirmPin: '',
-  recover: '',
-  phoneNumber: null,
-  firstName: null,
-  maskedPhone: null,
-  googleAvatarUrl: null,
-  isGoogleFlow: false,
-  isFirstPinSetup: false,
-  conflictPhone: null,
-  conflictFirstName: null,
-  conflictHasPin: false,
-  biometricAvailable: false,
-  hasSavedPin: false,
-  phoneError: null,
-  pinLoginError: null,
-  otpError: null,
-  nameError: null,
-  emailError: null,
-  newPinError: null,
-  confirmPinError: null,
-  recoverError: null,
-  obscureNewPin: true,
-  obscureConfirmPin: true,
-  busy: false,
-  verifyingOtp: false,
-  submittingPin: false,
-  resendSeconds: resendCountdownSeconds,
-};
-
-export type FieldName =
-  'phone' | 'loginPin' | 'otp' | 'fullName' | 'email' | 'newPin' | 'confirmPin' | 'recover';
-
-type Inputs = Record<FieldName, RefObject<HTMLInputElement | null>>;
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-function messageOf(result: { success: boolean }, fallback: string): string {
-  const message = 'message' in result ? text(result.message) : null;
-  return message !== null && message !== '' ? message : fallback;
-}
-
-function blurFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 /**

@@ -16,7 +16,7 @@ import {
 } from '../../ui/icons';
 import { ActionButton, PinBoxes, PinField, TextField } from './auth_fields';
 import { phoneFieldText, type AuthStep, type HeaderText } from './auth_rules';
-import type { AuthFields, FieldName } from './auth_screen';
+import type { AuthFields, FieldName } from './auth_state';
 
 /** What a step's form needs from the screen: its fields and the handlers it calls. */
 export interface StepView {
