@@ -42,7 +42,7 @@ export default defineConfig({
       env: {
         ZANVO_DEV_ENDPOINTS: '1',
         ZANVO_QUIET: '1',
-        ZANVO_ALLOWED_ORIGINS: `http://127.0.0.1:${appPort}`,
+        ZANVO_ALLOWED_ORIGINS: `http://127.0.0.1:${appPort},http://localhost:${appPort}`,
       },
       reuseExistingServer: false,
       timeout: 60_000,

@@ -276,6 +276,9 @@ if (!stopping) {
       `  App:      http://${host}:${app.port}/  (open it in a phone-sized window, e.g. 412 x 915)`,
     );
     console.log(`  Backend:  http://${host}:${backend.port}/  (stand-in, ${data})`);
+    console.log(
+      `  Phone:    http://${host}:${backend.port}/dev/phone  (the SMS codes the stand-in "sends")`,
+    );
     console.log('Press Ctrl+C to stop.\n');
     live = true;
   }

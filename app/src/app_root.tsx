@@ -1,8 +1,10 @@
 import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { StandinGoogleAccount } from './platform';
 import type { Platform } from './platform/types';
 import type { AppState } from './providers/app_state';
 import { AppStateProvider } from './providers/use_app_state';
+import { DeviceServicesProvider } from './widgets/device_services';
 import { HapticsProvider } from './widgets/home/feedback';
 import { ZanvoUserApp } from './zanvo_user_app';
 
@@ -28,10 +30,19 @@ export function mountApp(
     <StrictMode>
       <AppStateProvider state={appState}>
         <HapticsProvider haptics={platform.haptics}>
-          <ZanvoUserApp onBackButton={platform.onBackButton} />
+          <DeviceServicesProvider services={platform}>
+            <ZanvoUserApp onBackButton={platform.onBackButton} />
+          </DeviceServicesProvider>
         </HapticsProvider>
       </AppStateProvider>
       <FirstCommit onCommit={onFirstCommit} />
     </StrictMode>,
   );
+}
+
+/** The stand-in's Google account chooser, loaded when first asked for. */
+export function chooseGoogleAccount(
+  accounts: readonly StandinGoogleAccount[],
+): Promise<StandinGoogleAccount | null> {
+  return import('./ui/google_account_chooser').then((m) => m.chooseGoogleAccount(accounts));
 }

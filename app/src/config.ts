@@ -26,6 +26,8 @@ export const config = {
   /** The notice the satellite tile host requires, shown in the map's corner. */
   tilesSatelliteAttribution: setting('VITE_TILES_SATELLITE_ATTRIBUTION', 'Simulated imagery'),
   platformStandins: setting('VITE_PLATFORM_STANDINS', '0') === '1',
+  /** The OAuth web client id Google sign-in on the phone asks for; empty leaves it off. */
+  googleWebClientId: setting('VITE_GOOGLE_WEB_CLIENT_ID', ''),
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),
     appId: setting('VITE_FIREBASE_APP_ID', ''),

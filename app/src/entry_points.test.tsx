@@ -81,7 +81,6 @@ describe("the app's entry points", () => {
   it.each([
     ['openCart', (e: BoundEntryPoints) => e.openCart(), undefined],
     ['openNotifications', (e: BoundEntryPoints) => e.openNotifications(), undefined],
-    ['openAuth', (e: BoundEntryPoints) => e.openAuth({ popWithResult: true }), false],
     ['openOrders', (e: BoundEntryPoints) => e.openOrders(), undefined],
     ['openWallet', (e: BoundEntryPoints) => e.openWallet(), undefined],
     ['openTracking', (e: BoundEntryPoints) => e.openTracking('order-1'), undefined],

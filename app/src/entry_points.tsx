@@ -14,8 +14,11 @@ export interface EntryPoints {
   openNotifications(): Promise<void>;
   /** Settles with the pin saved, or undefined when the editor is left without saving. */
   openPinEditor(pin?: CampusLocationModel | null): Promise<CampusLocationModel | undefined>;
-  /** Settles true once the user is signed in. */
-  openAuth(options?: { popWithResult?: boolean }): Promise<boolean>;
+  /**
+   * Settles true once the user is signed in, when `popWithResult` asks for it. `resetPhone` starts
+   * a PIN reset for that number at once.
+   */
+  openAuth(options?: { popWithResult?: boolean; resetPhone?: string | null }): Promise<boolean>;
   openOrders(): Promise<void>;
   openWallet(): Promise<void>;
   openTracking(orderId: string): Promise<void>;
@@ -66,7 +69,7 @@ export const entryPointTable: EntryPointTable = {
   openCart: notYet(),
   openNotifications: notYet(),
   openPinEditor: lazyScreen(() => import('./screens/add_landmark_screen')),
-  openAuth: notYet(false),
+  openAuth: lazyScreen(() => import('./screens/auth_screen'), false),
   openOrders: notYet(),
   openWallet: notYet(),
   openTracking: notYet(),

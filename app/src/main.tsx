@@ -5,7 +5,8 @@ import {
   type PaintedFirstScreen,
 } from './widgets/home/home_first_paint';
 import { CampusRouteService } from './core/route_service';
-import { createPlatform, createStatusBar } from './platform';
+import { config } from './config';
+import { createPlatform, createStatusBar, type StandinGoogleAccount } from './platform';
 import { AppState } from './providers/app_state';
 import './ui/global.css';
 import { colors } from './ui/theme';
@@ -15,7 +16,18 @@ const found = document.getElementById('root');
 if (found === null) throw new Error('index.html has no #root');
 const root: HTMLElement = found;
 
-const platform = createPlatform();
+const platform = createPlatform({
+  googleWebClientId: config.googleWebClientId,
+  standinGoogle: config.platformStandins
+    ? {
+        baseUrl: () => appState.api.baseUrl,
+        // The chooser is a sheet of the interface, whose code it shares; by the time anyone signs
+        // in, that code is here.
+        choose: (accounts: readonly StandinGoogleAccount[]) =>
+          import('./app_root').then((m) => m.chooseGoogleAccount(accounts)),
+      }
+    : null,
+});
 // The home screen's header is page-coloured: the status bar above it gets dark icons.
 createStatusBar()
   .showDarkIcons(colors.homePage)

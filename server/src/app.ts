@@ -97,7 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(clockPlugin, { clock: options.clock ?? systemClock });
   await app.register(dbPlugin, { file: options.db });
   seedCatalogue(app.db);
-  await app.register(smsPlugin);
+  await app.register(smsPlugin, options.printSms === undefined ? {} : { print: options.printSms });
   await app.register(realtimePlugin, { allowedOrigins: options.allowedOrigins });
   app.decorate(
     'googleTokenSecret',

@@ -11,6 +11,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Milliseconds before a simulated STK prompt answers by itself; null leaves it to /dev. */
   stkAutoAnswerMs?: number | null;
+  /** Prints each text the stand-in "sends" (a terminal line per SMS) instead of logging it. */
+  printSms?: (line: string) => void;
   /** Time source for expiries and lockouts; tests pass a clock they can move. */
   clock?: Clock;
   /**

@@ -26,9 +26,13 @@ const extraOrigins = (process.env.ZANVO_ALLOWED_ORIGINS ?? '')
   .map((s) => s.trim())
   .filter((s) => s !== '');
 
+const devEndpoints = process.env.ZANVO_DEV_ENDPOINTS === '1';
 const app = await buildApp({
   db,
-  devEndpoints: process.env.ZANVO_DEV_ENDPOINTS === '1',
+  devEndpoints,
+  // With the dev helpers on, every text "sent" shows in the terminal even when the log is quiet,
+  // so a sign-up can be finished from there as well as from the stand-in phone page.
+  ...(devEndpoints ? { printSms: (line: string) => console.log(line) } : {}),
   allowedOrigins: [...defaultAllowedOrigins, ...extraOrigins],
   logger: process.env.ZANVO_QUIET !== '1',
   // Where the app reaches this server, for the image URLs in catalogue answers.

@@ -45,7 +45,9 @@ const trips: Record<string, Omit<CampusOrderRouteMapProps, 'height' | 'status'>>
   },
 };
 
-CampusRouteService.configure({ http: createPlatform().http });
+CampusRouteService.configure({
+  http: createPlatform({ googleWebClientId: '', standinGoogle: null }).http,
+});
 
 function Page() {
   const params = new URLSearchParams(location.search);

@@ -1,14 +1,37 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorStatusBar, createCapacitorPlatform } from './capacitor';
+import { lazyGoogleSignIn } from './lazy';
+import type { GoogleAccountChooser } from './standin/google_sign_in';
 import type { Platform, StatusBar } from './types';
 import { createWebPlatform, noStatusBar } from './web';
 
 export type * from './types';
 export { HttpFailure } from './types';
+export type { GoogleAccountChooser, StandinGoogleAccount } from './standin/google_sign_in';
+
+export interface PlatformOptions {
+  /** The Google web client id the phone's sign-in is configured with (empty: none). */
+  googleWebClientId: string;
+  /**
+   * Set when the build enables the stand-ins: a browser then signs in with the stand-in's Google
+   * test accounts, at the backend the app currently talks to.
+   */
+  standinGoogle: { baseUrl: () => string; choose: GoogleAccountChooser } | null;
+}
 
 /** The device facilities of wherever the app is running: the Android shell or a browser. */
-export function createPlatform(): Platform {
-  return Capacitor.isNativePlatform() ? createCapacitorPlatform() : createWebPlatform();
+export function createPlatform(options: PlatformOptions): Platform {
+  if (Capacitor.isNativePlatform()) return createCapacitorPlatform(options.googleWebClientId);
+  const standin = options.standinGoogle;
+  return standin === null
+    ? createWebPlatform()
+    : createWebPlatform((http) =>
+        lazyGoogleSignIn(() =>
+          import('./standin/google_sign_in').then(
+            (m) => new m.StandinGoogleSignIn(http, standin.baseUrl, standin.choose),
+          ),
+        ),
+      );
 }
 
 /** The status bar of the Android shell; in a browser, one that does nothing. */

@@ -57,6 +57,8 @@ export interface Haptics {
 
 export interface Clipboard {
   writeText(text: string): Promise<void>;
+  /** The clipboard's plain text; empty when there is none or reading is refused. */
+  readText(): Promise<string>;
 }
 
 export interface SecureRandom {
@@ -75,7 +77,13 @@ export interface BiometricResult {
 }
 
 export interface Biometrics {
+  /** Whether this device can check the user (biometrics or the device credential). */
   isAvailable(): Promise<boolean>;
+  /**
+   * Readies unlock on this device when the user turns it on: a browser registers its platform
+   * credential here. False when the user or the device refused.
+   */
+  enroll(): Promise<boolean>;
   authenticate(reason: string): Promise<BiometricResult>;
 }
 
@@ -125,6 +133,8 @@ export interface Platform {
   clipboard: Clipboard;
   random: SecureRandom;
   alertSound: AlertSound;
+  biometrics: Biometrics;
+  googleSignIn: GoogleSignIn;
   /**
    * Back-button hook; returns its own cleanup. The listener answers whether it used the press;
    * when it did not (nothing left to pop), the platform does its default and leaves the app.

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
 import { peekFirstProducts, takeFirstProducts } from '../core/first_products';
@@ -25,6 +25,8 @@ import './home_screen.css';
 /** The pages a tap opens from here load on first use, or once start-up is idle. */
 const idlePreloadMs = 1500;
 const tabTitles = ['Products', 'Vendors', 'Orders', 'Account'] as const;
+// The account tab is off the first screen's path: its code arrives once the other tabs are built.
+const HomeProfileTab = lazy(() => import('../widgets/home/home_profile_tab'));
 
 export function HomeScreen() {
   const stateRef = useAppStateRef();
@@ -224,7 +226,9 @@ export function HomeScreen() {
       onOpenMerchant={openMerchant}
     />,
     <HomeOrdersPending key="orders" />,
-    <HomeAccountPending key="account" />,
+    <Suspense key="account" fallback={<HomeAccountPending />}>
+      <HomeProfileTab onSelectTab={setCurrentTab} />
+    </Suspense>,
   ];
 
   return (

@@ -2,6 +2,10 @@
 import {
   HttpFailure,
   type AlertSound,
+  type BiometricResult,
+  type Biometrics,
+  type GoogleAccount,
+  type GoogleSignIn,
   type Clipboard,
   type HapticKind,
   type Haptics,
@@ -190,9 +194,56 @@ export class RecordingHaptics implements Haptics {
 
 export class RecordingClipboard implements Clipboard {
   readonly texts: string[] = [];
+  /** What a paste reads. */
+  content = '';
 
   async writeText(text: string): Promise<void> {
     this.texts.push(text);
+  }
+
+  async readText(): Promise<string> {
+    return this.content;
+  }
+}
+
+/** A device whose check the test scripts: available or not, the user verified or not. */
+export class ScriptedBiometrics implements Biometrics {
+  available = true;
+  verifies = true;
+  enrollAnswer = true;
+  readonly reasons: string[] = [];
+  enrolls = 0;
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+
+  async enroll(): Promise<boolean> {
+    this.enrolls++;
+    return this.enrollAnswer;
+  }
+
+  async authenticate(reason: string): Promise<BiometricResult> {
+    this.reasons.push(reason);
+    return this.verifies ? { success: true } : { success: false, error: 'cancelled' };
+  }
+}
+
+/** A Google account chooser that answers with the account the test set (null: closed). */
+export class ScriptedGoogleSignIn implements GoogleSignIn {
+  account: GoogleAccount | null = null;
+  failure: Error | null = null;
+  signIns = 0;
+  signOuts = 0;
+
+  async signIn(): Promise<GoogleAccount | null> {
+    this.signIns++;
+    if (this.failure !== null) throw this.failure;
+    return this.account;
+  }
+
+  async signOut(): Promise<void> {
+    this.signOuts++;
   }
 }
 
@@ -212,6 +263,8 @@ export interface FakePlatform extends Platform {
   clipboard: RecordingClipboard;
   random: FixedSecureRandom;
   alertSound: CountingAlertSound;
+  biometrics: ScriptedBiometrics;
+  googleSignIn: ScriptedGoogleSignIn;
   /** Presses the back button: runs every listener still subscribed. */
   pressBack(): void;
 }
@@ -226,6 +279,8 @@ export function makeFakePlatform(overrides: Partial<FakePlatform> = {}): FakePla
     clipboard: new RecordingClipboard(),
     random: new FixedSecureRandom(),
     alertSound: new CountingAlertSound(),
+    biometrics: new ScriptedBiometrics(),
+    googleSignIn: new ScriptedGoogleSignIn(),
     onBackButton(listener) {
       backListeners.add(listener);
       return () => backListeners.delete(listener);

@@ -128,6 +128,7 @@ function storedPin(id: string, fields: Partial<CampusLocationFields> = {}): Camp
 /** Answers like a reachable backend with an empty account until a test says otherwise. */
 export class FakeApi implements AppApi {
   authToken: string | null = null;
+  baseUrl = 'http://127.0.0.1:3001';
   onSessionExpired: (() => void) | null = null;
   onReachability: ((reached: boolean) => void) | null = null;
   /** Endpoint names in call order. */

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHistory, reduceMotion, renderNavigator } from '../testing/app_shell';
 import { navigatorKey, NavigatorState } from '../core/navigator';
@@ -191,6 +191,38 @@ describe('history and the back button', () => {
     act(() => history.go(-1));
     expect(screen.getByText('Paying')).toBeInTheDocument();
     expect(history.index).toBe(1);
+  });
+
+  it('hands back to a route that takes it, from the browser and the device, until it lets go', () => {
+    function Steps() {
+      const route = useRoute();
+      const [step, setStep] = useState(2);
+      useEffect(() => {
+        route.setBackHandler(step > 1 ? () => setStep((s) => s - 1) : null);
+        return () => route.setBackHandler(null);
+      }, [route, step]);
+      return <p>step {step}</p>;
+    }
+    const history = new MemoryHistory();
+    let listener = null as (() => boolean) | null;
+    const { navigator } = renderNavigator(<p>home</p>, {
+      history,
+      onBackButton: (l) => {
+        listener = l;
+        return () => undefined;
+      },
+    });
+    act(() => {
+      void navigator.push(<Steps />);
+    });
+    act(() => history.go(-1));
+    expect(screen.getByText('step 1')).toBeInTheDocument();
+    // The entry the browser left is written again, so the next back reaches the route too.
+    expect(history.index).toBe(1);
+    act(() => {
+      expect(listener?.()).toBe(true);
+    });
+    expect(screen.queryByText(/step/)).toBeNull();
   });
 
   it('pops the top route on the device back button and stops listening when unmounted', () => {

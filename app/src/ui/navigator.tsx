@@ -33,6 +33,8 @@ export interface RouteScope {
   pop(result?: unknown): void;
   /** Lets the content play its own exit instead of the default one. */
   setExitAnimation(exit: (() => Promise<void>) | null): void;
+  /** While set, the back button and the browser's back call this instead of closing the route. */
+  setBackHandler(handler: (() => void) | null): void;
 }
 
 const RouteContext = createContext<RouteScope | null>(null);
@@ -158,6 +160,7 @@ function RouteLayer({ route, navigator, isCurrent, covered, leaving, children }:
       setExitAnimation: (exit) => {
         exitRef.current = exit;
       },
+      setBackHandler: (handler) => navigator.setBackHandler(route, handler),
     }),
     [route, navigator, isCurrent, leaving],
   );

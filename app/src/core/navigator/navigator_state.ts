@@ -58,6 +58,8 @@ export class NavigatorState {
   /** Traversals we started whose popstate has not arrived yet. */
   private backsInFlight = 0;
   private attachCount = 0;
+  /** Routes that take back themselves (a multi-step form steps back before it closes). */
+  private readonly backHandlers = new Map<number, () => void>();
 
   constructor() {
     const root: Route = { id: ROOT_ID, kind: 'page', dismissible: false, content: null };
@@ -147,10 +149,22 @@ export class NavigatorState {
     this.changed();
   }
 
+  /** While set, back on `route` calls `handler` instead of closing the route. */
+  setBackHandler(route: Route, handler: (() => void) | null): void {
+    if (handler === null) this.backHandlers.delete(route.id);
+    else this.backHandlers.set(route.id, handler);
+  }
+
   /** Back button or gesture: dismisses the top route if it allows it. */
   handleBack(): boolean {
     const top = this.top;
-    if (!this.canPop() || !top.dismissible) return false;
+    if (!this.canPop()) return false;
+    const handler = this.backHandlers.get(top.id);
+    if (handler !== undefined) {
+      handler();
+      return true;
+    }
+    if (!top.dismissible) return false;
     return this.remove(top, undefined);
   }
 
@@ -202,6 +216,11 @@ export class NavigatorState {
     const removed: StackEntry[] = [];
     while (this.stack.length - 1 > target) {
       const top = this.topEntry();
+      const handler = this.backHandlers.get(top.route.id);
+      if (handler !== undefined) {
+        handler();
+        break;
+      }
       if (!top.route.dismissible) break;
       removed.push(top);
       this.stack = this.stack.slice(0, -1);
@@ -243,6 +262,7 @@ export class NavigatorState {
   }
 
   private leave(routes: readonly Route[]): void {
+    for (const route of routes) this.backHandlers.delete(route.id);
     this.leavingRoutes = [...this.leavingRoutes, ...routes];
   }
 

@@ -5,4 +5,13 @@ export class CapacitorClipboard implements Clipboard {
   async writeText(text: string): Promise<void> {
     await NativeClipboard.write({ string: text });
   }
+
+  async readText(): Promise<string> {
+    try {
+      const { type, value } = await NativeClipboard.read();
+      return type.startsWith('text') ? value : '';
+    } catch {
+      return '';
+    }
+  }
 }

@@ -1,3 +1,4 @@
+import { lazyBiometrics, lazyGoogleSignIn } from '../lazy';
 import type { Platform } from '../types';
 import { FetchHttpClient } from '../web/http_client';
 import { WebSecureRandom } from '../web/secure_random';
@@ -11,7 +12,7 @@ import { CapacitorSecureStorage } from './secure_storage';
 export { CapacitorStatusBar } from './status_bar';
 
 /** In the Android WebView fetch, WebCrypto and WebAudio work as in a browser. */
-export function createCapacitorPlatform(): Platform {
+export function createCapacitorPlatform(googleWebClientId: string): Platform {
   return {
     preferences: new CapacitorPreferences(),
     secureStorage: new CapacitorSecureStorage(),
@@ -20,6 +21,12 @@ export function createCapacitorPlatform(): Platform {
     clipboard: new CapacitorClipboard(),
     random: new WebSecureRandom(),
     alertSound: new WebAlertSound(),
+    biometrics: lazyBiometrics(() =>
+      import('./biometrics').then((m) => new m.CapacitorBiometrics()),
+    ),
+    googleSignIn: lazyGoogleSignIn(() =>
+      import('./google_sign_in').then((m) => new m.CapacitorGoogleSignIn(googleWebClientId)),
+    ),
     onBackButton,
   };
 }

@@ -21,9 +21,15 @@ export function createNoopPlatform(): Platform {
       send: () => Promise.reject(new HttpFailure('connection', 'No network on this platform')),
     },
     haptics: { impact: done },
-    clipboard: { writeText: done },
+    clipboard: { writeText: done, readText: () => Promise.resolve('') },
     random: { bytes: (length) => crypto.getRandomValues(new Uint8Array(length)) },
     alertSound: { play: done },
+    biometrics: {
+      isAvailable: () => Promise.resolve(false),
+      enroll: () => Promise.resolve(false),
+      authenticate: () => Promise.resolve({ success: false, error: 'No biometrics here' }),
+    },
+    googleSignIn: { signIn: nothing, signOut: done },
     onBackButton: () => () => undefined,
   };
 }

@@ -1,6 +1,8 @@
-import type { Platform, StatusBar } from '../types';
+import { lazyBiometrics } from '../lazy';
+import type { GoogleSignIn, Platform, StatusBar } from '../types';
 import { WebAlertSound } from './alert_sound';
 import { WebClipboard } from './clipboard';
+import { unavailableGoogleSignIn } from './google_sign_in';
 import { WebHaptics } from './haptics';
 import { FetchHttpClient } from './http_client';
 import { WebPreferences } from './preferences';
@@ -23,15 +25,25 @@ function noBackButton(): () => void {
 /** A browser draws no status bar over the page. */
 export const noStatusBar: StatusBar = { showDarkIcons: () => Promise.resolve() };
 
-export function createWebPlatform(): Platform {
+/** `googleSignIn` builds the browser's Google sign-in over the platform's own HTTP client. */
+export function createWebPlatform(
+  googleSignIn: (http: FetchHttpClient) => GoogleSignIn = () => unavailableGoogleSignIn,
+): Platform {
+  const preferences = new WebPreferences();
+  const random = new WebSecureRandom();
+  const http = new FetchHttpClient();
   return {
-    preferences: new WebPreferences(),
+    preferences,
     secureStorage: new WebSecureStorage(),
-    http: new FetchHttpClient(),
+    http,
     haptics: new WebHaptics(),
     clipboard: new WebClipboard(),
-    random: new WebSecureRandom(),
+    random,
     alertSound: new WebAlertSound(),
+    biometrics: lazyBiometrics(() =>
+      import('./biometrics').then((m) => new m.WebAuthnBiometrics(preferences, random)),
+    ),
+    googleSignIn: googleSignIn(http),
     onBackButton: noBackButton,
   };
 }

@@ -4,6 +4,7 @@ import type { ApiService } from '../../core/api_service';
 export type AppApi = Pick<
   ApiService,
   | 'authToken'
+  | 'baseUrl'
   | 'onSessionExpired'
   | 'onReachability'
   | 'getCategories'
@@ -65,7 +66,7 @@ export type PinStore = Pick<AppApi, 'saveCampusLocation' | 'updateCampusLocation
 
 export type AppApiOperation = Exclude<
   keyof AppApi,
-  'authToken' | 'onSessionExpired' | 'onReachability'
+  'authToken' | 'baseUrl' | 'onSessionExpired' | 'onReachability'
 >;
 
 /** What the named operation resolves to. */

@@ -1,6 +1,7 @@
 import { useAppStateValue } from '../../providers/use_app_state';
 import { Receipt, ShoppingBag, User } from '../../ui/icons';
 import { HomeStateMessage, HomeTitleBar } from './home_shared_widgets';
+import { _initials } from './initials';
 import './home_pending_tabs.css';
 
 // Quiet stand-ins for the Orders and Account tabs: they show the state the user is in, built from
@@ -30,25 +31,13 @@ export function HomeOrdersPending() {
   );
 }
 
-function initials(name: string): string {
-  const pieces = name
-    .trim()
-    .split(/\s+/)
-    .filter((p) => p !== '');
-  if (pieces.length === 0) return '?';
-  return pieces
-    .slice(0, 2)
-    .map((p) => p.charAt(0).toUpperCase())
-    .join('');
-}
-
 export function HomeAccountPending() {
   const user = useAppStateValue((s) => (s.isGuest ? null : s.user));
   return (
     <div className="home-pending">
       <div className="home-pending__card">
         <span className="home-pending__avatar" aria-hidden="true">
-          {user === null ? <User size={24} /> : initials(user.fullName)}
+          {user === null ? <User size={24} /> : _initials(user.fullName)}
         </span>
         <div>
           <p className="home-pending__name">

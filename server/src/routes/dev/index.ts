@@ -2,6 +2,8 @@
 // (ZANVO_DEV_ENDPOINTS=1). Nothing here is reachable on a normal start.
 //
 //   GET  /dev/otp/latest?phoneNumber=0712345678  the last code texted to a number, with the SMS
+//   GET  /dev/phone                              the stand-in phone: a page of every text "sent"
+//   GET  /dev/phone/feed                         what that page shows, per number, newest first
 //   GET  /dev/google/accounts                    the Google test accounts
 //   POST /dev/google/id-token {"googleId"}       a signed ID token for one of them, for
 //                                                "idToken" in POST /auth/google-check
@@ -16,6 +18,8 @@ import {
 } from '../../lib/google_tokens.js';
 import { httpError } from '../../lib/http_error.js';
 import { normalizeKenyanPhone } from '../../lib/phone.js';
+import { phoneFeed } from './phone_feed.js';
+import { phonePageHtml } from './phone_page.js';
 
 export const devRoutes: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
   if (!options.devEndpoints) return;
@@ -35,6 +39,14 @@ export const devRoutes: FastifyPluginAsync<AppOptions> = async (fastify, options
         sentAt: new Date(message.sentAt).toISOString(),
       };
     },
+  );
+
+  app.get('/dev/phone', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(phonePageHtml),
+  );
+
+  app.get('/dev/phone/feed', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send(phoneFeed(app.sms.all(), app.clock.now())),
   );
 
   app.get('/dev/google/accounts', async () => googleTestAccounts);
