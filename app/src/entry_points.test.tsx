@@ -138,21 +138,67 @@ describe('an entry point', () => {
     expect(navigator.routes.length).toBe(1);
   });
 
-  it('opens nothing when the page that asked has gone before the code arrives', async () => {
+  function slowCart() {
     let arrive!: () => void;
     const open = vi.fn(async () => undefined);
-    const { entries, unmount } = renderCaller(
-      tableWith({
-        openCart: lazyScreen(
-          () => new Promise<{ open: typeof open }>((resolve) => (arrive = () => resolve({ open }))),
-        ),
-      }),
+    const table = tableWith({
+      openCart: lazyScreen(
+        () => new Promise<{ open: typeof open }>((resolve) => (arrive = () => resolve({ open }))),
+      ),
+    });
+    return { table, open, arrive: () => arrive() };
+  }
+
+  /** Opens a caller on a route of its own, over the home page, and hands out its entry points. */
+  async function callerOnRoute(table: EntryPointTable, kind: 'page' | 'sheet') {
+    let entries: BoundEntryPoints | null = null;
+    function Caller() {
+      entries = useEntryPoints();
+      return <p>caller</p>;
+    }
+    const view = renderWithApp(
+      <EntryPointsProvider table={table}>
+        <p>home page</p>
+      </EntryPointsProvider>,
     );
-    const opening = entries().openCart();
-    unmount();
-    arrive();
+    act(() => {
+      void view.navigator.push(
+        <EntryPointsProvider table={table}>
+          <Caller />
+        </EntryPointsProvider>,
+        { kind },
+      );
+    });
+    await flushPromises();
+    if (entries === null) throw new Error('the caller has not rendered');
+    const bound: BoundEntryPoints = entries;
+    return { ...view, entries: bound };
+  }
+
+  it('opens nothing when the customer has left the page that asked before the code arrives', async () => {
+    const cart = slowCart();
+    const { entries, navigator } = await callerOnRoute(cart.table, 'page');
+    const opening = entries.openCart();
+    act(() => {
+      navigator.pop();
+    });
+    await flushPromises();
+    cart.arrive();
     await expect(opening).resolves.toBeUndefined();
-    expect(open).not.toHaveBeenCalled();
+    expect(cart.open).not.toHaveBeenCalled();
+  });
+
+  it('still opens the page when a sheet asked for it and closed itself meanwhile', async () => {
+    const cart = slowCart();
+    const { entries, navigator } = await callerOnRoute(cart.table, 'sheet');
+    const opening = entries.openCart();
+    act(() => {
+      navigator.pop();
+    });
+    await flushPromises();
+    cart.arrive();
+    await opening;
+    expect(cart.open).toHaveBeenCalledTimes(1);
   });
 
   it('can be fetched ahead of the first tap, and a failed fetch costs nothing', async () => {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { CampusLocationModel, MerchantModel } from './models';
 import type { NavigatorState } from './core/navigator';
 import { useNavigator } from './ui/navigator';
@@ -96,22 +96,32 @@ export interface BoundEntryPoints extends EntryPoints {
   preload(...names: EntryPointName[]): void;
 }
 
+function pageIds(navigator: NavigatorState): string {
+  return navigator.routes
+    .filter((route) => route.kind === 'page')
+    .map((route) => route.id)
+    .join(' ');
+}
+
 function bind<A extends unknown[], R>(
   entry: EntryPoint<A, R>,
   navigator: NavigatorState,
-  isMounted: () => boolean,
 ): (...args: A) => Promise<R> {
   return async (...args) => {
     if (entry.load === null) return entry.fallback;
+    // The code may arrive after the customer has moved to another page (back, or on): then the
+    // page is no longer wanted. A sheet that closes itself and then opens a page has not moved
+    // anyone, so its page still opens.
+    const pagesAtTap = pageIds(navigator);
+    const stillWanted = () => pageIds(navigator) === pagesAtTap;
     let open: ScreenOpener<A, R>;
     try {
       open = await entry.load();
     } catch (error) {
-      if (isMounted()) showPageLoadFailure(navigator, error);
+      if (stillWanted()) showPageLoadFailure(navigator, error);
       return entry.fallback;
     }
-    // The code may arrive after the page that asked for it has gone.
-    if (!isMounted()) return entry.fallback;
+    if (!stillWanted()) return entry.fallback;
     return open(navigator, ...args);
   };
 }
@@ -119,9 +129,8 @@ function bind<A extends unknown[], R>(
 export function bindEntryPoints(
   table: EntryPointTable,
   navigator: NavigatorState,
-  isMounted: () => boolean,
 ): BoundEntryPoints {
-  const at = <A extends unknown[], R>(entry: EntryPoint<A, R>) => bind(entry, navigator, isMounted);
+  const at = <A extends unknown[], R>(entry: EntryPoint<A, R>) => bind(entry, navigator);
   return {
     openCart: at(table.openCart),
     openNotifications: at(table.openNotifications),
@@ -142,15 +151,5 @@ export function bindEntryPoints(
 export function useEntryPoints(): BoundEntryPoints {
   const table = useContext(EntryPointsContext);
   const navigator = useNavigator();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => bindEntryPoints(table, navigator, () => mounted.current),
-    [table, navigator],
-  );
+  return useMemo(() => bindEntryPoints(table, navigator), [table, navigator]);
 }
