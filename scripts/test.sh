@@ -35,13 +35,11 @@ shards=${ZANVO_E2E_SHARDS:-3}
 backend_base=${ZANVO_E2E_PORT:-3001}
 app_base=${ZANVO_E2E_APP_PORT:-4173}
 shard_logs=()
-pids=()
+# Vite allows one build of a project at a time, so the builds take turns.
 for i in $(seq 1 "$shards"); do
   (cd app && ZANVO_DEV_PAGES=1 VITE_API_PORT=$((backend_base + i - 1)) \
-    npx vite build --logLevel warn --outDir "dist/e2e-$i") &
-  pids+=($!)
+    npx vite build --logLevel warn --outDir "dist/e2e-$i")
 done
-for pid in "${pids[@]}"; do wait "$pid"; done
 pids=()
 for i in $(seq 1 "$shards"); do
   shard_log=$(mktemp)
