@@ -49,7 +49,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort --outDir ${process.env.ZANVO_E2E_DIST ?? 'dist'}`,
+      command: `npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock --outDir ${process.env.ZANVO_E2E_DIST ?? 'dist'}`,
       cwd: '../app',
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,

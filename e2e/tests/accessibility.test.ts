@@ -22,6 +22,8 @@ test('every screen and state of the catalogue passes axe without a serious or cr
   page,
   request,
 }) => {
+  // Twenty-odd screens, each drawn and scanned: longer than one journey's usual minute.
+  test.setTimeout(180_000);
   const merchants = await backendMerchants(request);
   const closed = merchants.find((m) => !m.isOpen && m.products.length > 0);
   if (closed === undefined) throw new Error('the seeded catalogue lacks a closed store');
