@@ -9,7 +9,8 @@ const appPort = Number(process.env.ZANVO_E2E_APP_PORT ?? 4173);
 export default defineConfig({
   testDir: './tests',
   testMatch: /.*\.test\.ts$/,
-  outputDir: './artifacts/results',
+  // Each shard of the test command keeps its own results.
+  outputDir: `./artifacts/results${process.env.ZANVO_E2E_SHARD ?? ''}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -48,7 +49,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort`,
+      command: `npx vite preview --host 127.0.0.1 --port ${appPort} --strictPort --bypass-lock --outDir ${process.env.ZANVO_E2E_DIST ?? 'dist'}`,
       cwd: '../app',
       url: `http://127.0.0.1:${appPort}/`,
       reuseExistingServer: false,

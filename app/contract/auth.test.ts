@@ -194,6 +194,43 @@ describe('accounts against the stand-in', () => {
     expect(fresh.authToken).toBeNull();
   });
 
+  it('links the Google account to the registration that sends the link id its check handed out', async () => {
+    const accounts = (await (await fetch(`${standIn.baseUrl}/dev/google/accounts`)).json()) as {
+      googleId: string;
+      email: string;
+      fullName: string;
+    }[];
+    const account = accounts[2] ?? accounts[0];
+    if (account === undefined) throw new Error('no Google test account');
+    const check = async (client: ApiService) =>
+      client.googleCheck({
+        email: account.email,
+        fullName: account.fullName,
+        googleId: account.googleId,
+        idToken: await standIn.googleIdToken(account.googleId),
+      });
+    const api = standIn.newApi();
+    const first = await check(api);
+    const linkId = (first as { googleLinkId?: unknown }).googleLinkId;
+    if (typeof linkId !== 'string') throw new Error('the check handed out no link id');
+
+    const phone = standIn.newPhone();
+    await api.sendOtp(phone, 'REGISTER');
+    const registered = await api.registerWithPin({
+      code: await standIn.latestOtp(phone),
+      email: account.email,
+      fullName: account.fullName,
+      googleLinkId: linkId,
+      phone,
+      pin: '8642',
+    });
+    expect(registered).toMatchObject({ success: true });
+
+    const fresh = standIn.newApi();
+    expect(await check(fresh)).toMatchObject({ success: true, status: 'LOGGED_IN' });
+    expect(fresh.authToken).not.toBeNull();
+  });
+
   it('deletes the account, after which the old session expires', async () => {
     const user = await standIn.registerUser('Ezra Kamau');
     let expired = 0;

@@ -22,6 +22,8 @@ test('every screen and state of the catalogue passes axe without a serious or cr
   page,
   request,
 }) => {
+  // Twenty-odd screens, each drawn and scanned: longer than one journey's usual minute.
+  test.setTimeout(180_000);
   const merchants = await backendMerchants(request);
   const closed = merchants.find((m) => !m.isOpen && m.products.length > 0);
   if (closed === undefined) throw new Error('the seeded catalogue lacks a closed store');
@@ -120,7 +122,14 @@ test('every screen and state of the catalogue passes axe without a serious or cr
       .click();
     await vendorCard(page, closed.name).click();
     await expect(page.getByRole('heading', { level: 1, name: closed.name })).toBeVisible();
-    await expect(page.getByText('Closed', { exact: true }).first()).toBeVisible();
+    await expect(
+      // The store page's own pill, not the vendor card's on the home page beneath it.
+      page
+        .locator('.menu-screen')
+        .filter({ has: page.getByRole('heading', { level: 1, name: closed.name }) })
+        .getByText('Closed', { exact: true })
+        .first(),
+    ).toBeVisible();
     await expectAccessible(page, 'a closed store');
     await shot(page, 'a11y_closed_store');
   });

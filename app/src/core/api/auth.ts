@@ -52,6 +52,8 @@ export interface VerifyOtpArgs {
   code: string;
   email: string;
   fullName: string;
+  /** The one-time link a Google check handed this caller; the account then takes that identity. */
+  googleLinkId?: string | null;
   phone: string;
   /** Sent only when not empty. */
   pin: string;
@@ -61,6 +63,7 @@ export interface RegisterWithPinArgs {
   avatarUrl?: string | null;
   code: string;
   email: string;
+  googleLinkId?: string | null;
   fullName: string;
   phone: string;
   pin: string;
@@ -266,6 +269,7 @@ export async function verifyOtp(
       email: args.email,
     };
     if (args.pin !== '') body.pin = args.pin;
+    if (given(args.googleLinkId)) body.googleLinkId = args.googleLinkId;
     const response = await api._request('verifyOtp', { body });
     const data = api._asMap(response.text);
     if (!isOk(response.status)) return failure(data, 'Invalid verification code');
@@ -288,12 +292,13 @@ export async function registerWithPin(
       pin: args.pin,
     };
     if (args.avatarUrl !== undefined && args.avatarUrl !== null) body.avatarUrl = args.avatarUrl;
+    if (given(args.googleLinkId)) body.googleLinkId = args.googleLinkId;
     const response = await api._request('registerWithPin', { body });
     const data = api._asMap(response.text);
     if (isOk(response.status)) return await startSession(api, data, args.pin);
     if (response.status === 404) {
-      const { code, email, fullName, phone, pin } = args;
-      return await verifyOtp(api, { code, email, fullName, phone, pin });
+      const { code, email, fullName, googleLinkId, phone, pin } = args;
+      return await verifyOtp(api, { code, email, fullName, googleLinkId, phone, pin });
     }
     return failure(data, 'Could not create account. Please try again.');
   } catch (error) {
