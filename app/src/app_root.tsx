@@ -20,12 +20,43 @@ function FirstCommit({ onCommit }: { onCommit: () => void }) {
  * Draws the app into `root` around the process's one state. Whatever `root` held before is
  * replaced in the first commit, after which `onFirstCommit` runs, before that frame is painted.
  */
+const focusable = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The page's own drawing of the first screen can take keyboard focus before the interface draws
+ * over it; the control at the same place in the new drawing gets it back, so a Tab made early is
+ * not lost.
+ */
+function carryFocusAcross(root: HTMLElement): () => void {
+  const indexOf = (element: Element | null) =>
+    element === null ? -1 : [...root.querySelectorAll(focusable)].indexOf(element);
+  let focused = indexOf(document.activeElement);
+  const track = (event: FocusEvent) => {
+    focused = indexOf(event.target instanceof Element ? event.target : null);
+  };
+  root.addEventListener('focusin', track);
+  return () => {
+    root.removeEventListener('focusin', track);
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (focused < 0 || !lost) return;
+    const target = root.querySelectorAll(focusable)[focused];
+    if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+  };
+}
+
 export function mountApp(
   root: HTMLElement,
   platform: Platform,
   appState: AppState,
   onFirstCommit: () => void = () => undefined,
 ): void {
+  const restoreFocus = carryFocusAcross(root);
+  const committed = () => {
+    restoreFocus();
+    // Says the interface now owns the screen (the page's own drawing is gone); journeys wait on it.
+    root.dataset.interface = 'live';
+    onFirstCommit();
+  };
   createRoot(root).render(
     <StrictMode>
       <AppStateProvider state={appState}>
@@ -35,7 +66,7 @@ export function mountApp(
           </DeviceServicesProvider>
         </HapticsProvider>
       </AppStateProvider>
-      <FirstCommit onCommit={onFirstCommit} />
+      <FirstCommit onCommit={committed} />
     </StrictMode>,
   );
 }

@@ -91,8 +91,13 @@ export const twoStoreRefusal = 'You can only order from up to 2 stores per order
 /** Red 800 of the standard material palette, which the refusal toast is drawn on. */
 export const refusalRed = 'rgb(198, 40, 40)';
 
+/**
+ * Opens the home screen and waits until the interface has taken over from the page's own drawing
+ * of it, so that what a journey does next meets the real controls.
+ */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
+  await expect(page.locator('#root[data-interface="live"]')).toBeAttached();
   await expect(productsPane(page).getByRole('article').first()).toBeVisible();
 }
 
