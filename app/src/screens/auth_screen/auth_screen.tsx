@@ -336,6 +336,7 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
         fullName: text(body.fullName) ?? name,
         email: text(body.email) ?? email,
         googleAvatarUrl: account.photoUrl,
+        googleLinkId: text(body.googleLinkId),
         isGoogleFlow: true,
       });
       const linked = text(body.phoneNumber);
@@ -374,6 +375,7 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
       loginPin: '',
       isGoogleFlow: false,
       googleAvatarUrl: null,
+      googleLinkId: null,
       phoneError: null,
       conflictPhone: null,
       firstName: name,
@@ -478,6 +480,7 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
       code: now.otp.trim(),
       email,
       fullName: name,
+      googleLinkId: now.googleLinkId,
       phone: currentNumber(),
       pin,
     });
@@ -577,6 +580,7 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
         patch({
           isGoogleFlow: false,
           googleAvatarUrl: null,
+          googleLinkId: null,
           phoneError: null,
           conflictPhone: null,
           conflictFirstName: null,

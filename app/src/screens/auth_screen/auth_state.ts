@@ -19,6 +19,8 @@ export interface AuthFields {
   firstName: string | null;
   maskedPhone: string | null;
   googleAvatarUrl: string | null;
+  /** Handed out by the Google check; registration sends it back so the account takes that identity. */
+  googleLinkId: string | null;
   isGoogleFlow: boolean;
   isFirstPinSetup: boolean;
   conflictPhone: string | null;
@@ -59,6 +61,7 @@ export const initialFields: AuthFields = {
   firstName: null,
   maskedPhone: null,
   googleAvatarUrl: null,
+  googleLinkId: null,
   isGoogleFlow: false,
   isFirstPinSetup: false,
   conflictPhone: null,
