@@ -7,6 +7,7 @@ import { clockPlugin, systemClock, type Clock } from './plugins/clock.js';
 import { dbPlugin } from './plugins/db.js';
 import { realtimePlugin } from './plugins/realtime.js';
 import { smsPlugin } from './plugins/sms.js';
+import { dispatchPlugin } from './dispatch/index.js';
 import { registerRoutes } from './routes/index.js';
 import { seedCatalogue } from './seed/index.js';
 
@@ -27,6 +28,8 @@ export interface AppOptions {
    * process, so tokens never outlive the server that issued them.
    */
   googleTokenSecret?: string;
+  /** Speed of the dispatch simulation's own timer (1: a delivery in about three minutes); null or absent: orders move only when stepped. */
+  dispatchSpeed?: number | null;
 }
 
 declare module 'fastify' {
@@ -117,5 +120,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : randomBytes(32).toString('hex'),
   );
   await registerRoutes(app, options);
+  await app.register(dispatchPlugin, {
+    speed: options.dispatchSpeed ?? null,
+    devEndpoints: options.devEndpoints,
+  });
   return app;
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, defaultAllowedOrigins } from './app.js';
+import { parseDispatchSpeed } from './dispatch/schedule.js';
 
 const { values } = parseArgs({
   options: {
@@ -30,6 +31,7 @@ const app = await buildApp({
   devEndpoints: process.env.ZANVO_DEV_ENDPOINTS === '1',
   allowedOrigins: [...defaultAllowedOrigins, ...extraOrigins],
   logger: process.env.ZANVO_QUIET !== '1',
+  dispatchSpeed: parseDispatchSpeed(process.env.ZANVO_DISPATCH_SPEED),
   ...(process.env.ZANVO_GOOGLE_TOKEN_SECRET !== undefined
     ? { googleTokenSecret: process.env.ZANVO_GOOGLE_TOKEN_SECRET }
     : {}),
