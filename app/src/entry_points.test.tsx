@@ -62,6 +62,16 @@ describe("the app's entry points", () => {
         }),
       shows: () => screen.getByRole('dialog', { name: 'Masala Tea' }),
     },
+    {
+      name: 'openOrders',
+      open: (e: BoundEntryPoints) => e.openOrders(),
+      shows: () => screen.getByRole('heading', { level: 1, name: 'My Deliveries' }),
+    },
+    {
+      name: 'openTracking',
+      open: (e: BoundEntryPoints) => e.openTracking('order-1', 'ZN-1001'),
+      shows: () => screen.getByRole('heading', { level: 1, name: 'ZN-1001' }),
+    },
   ])('$name loads its page and opens it on the caller’s navigator', async ({ open, shows }) => {
     const { entries, navigator } = renderCaller();
     await act(async () => {
@@ -78,9 +88,7 @@ describe("the app's entry points", () => {
     ['openNotifications', (e: BoundEntryPoints) => e.openNotifications(), undefined],
     ['openPinEditor', (e: BoundEntryPoints) => e.openPinEditor(null), undefined],
     ['openAuth', (e: BoundEntryPoints) => e.openAuth({ popWithResult: true }), false],
-    ['openOrders', (e: BoundEntryPoints) => e.openOrders(), undefined],
     ['openWallet', (e: BoundEntryPoints) => e.openWallet(), undefined],
-    ['openTracking', (e: BoundEntryPoints) => e.openTracking('order-1'), undefined],
   ] as const)(
     '%s has no page yet: it opens nothing and settles with %s',
     async (name, open, result) => {

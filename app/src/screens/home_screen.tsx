@@ -1,4 +1,13 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
 import { peekFirstProducts, takeFirstProducts } from '../core/first_products';
@@ -11,7 +20,7 @@ import { HomeProductsTab } from '../widgets/home/home_products_tab';
 import { HomeVendorsTab } from '../widgets/home/home_vendors_tab';
 import { HomeFloatingCart } from '../widgets/home/home_floating_cart';
 import { HomeDeliveryPickerSheet } from '../widgets/home/home_delivery_picker_sheet';
-import { HomeAccountPending, HomeOrdersPending } from '../widgets/home/home_pending_tabs';
+import { HomeAccountPending } from '../widgets/home/home_pending_tabs';
 import { useHaptic } from '../widgets/home/feedback';
 import { HomeTitleBar } from '../widgets/home/home_shared_widgets';
 import { useEntryPoints } from '../entry_points';
@@ -21,6 +30,10 @@ const searchDebounceMs = 400;
 /** The pages a tap opens from here load on first use, or once start-up is idle. */
 const idlePreloadMs = 1500;
 const tabTitles = ['Products', 'Vendors', 'Orders', 'Account'] as const;
+// The deliveries tab is not on the first screen: its code comes once the other tabs are built.
+const OrdersScreen = lazy(() =>
+  import('./orders_screen').then((m) => ({ default: m.OrdersScreen })),
+);
 
 export function HomeScreen() {
   const stateRef = useAppStateRef();
@@ -266,7 +279,9 @@ export function HomeScreen() {
       onRetry={retryMerchants}
       onOpenMerchant={openMerchant}
     />,
-    <HomeOrdersPending key="orders" />,
+    <Suspense key="orders" fallback={<HomeTitleBar title="My Deliveries" />}>
+      <OrdersScreen />
+    </Suspense>,
     <HomeAccountPending key="account" />,
   ];
 

@@ -138,6 +138,9 @@ export class FakeApi implements AppApi {
 
   readonly getCustomerOrders = this.endpoint('getCustomerOrders', []);
   readonly payWithWallet = this.endpoint('payWithWallet', true);
+  readonly getOrderDetails = this.endpoint('getOrderDetails', null);
+  readonly checkPaymentStatus = this.endpoint('checkPaymentStatus', null);
+  readonly initiateMpesaStk = this.endpoint('initiateMpesaStk', null);
 
   readonly getUserSavedLocations = this.endpoint('getUserSavedLocations', []);
   readonly syncCampusLocations = this.endpoint('syncCampusLocations', []);
