@@ -1,10 +1,10 @@
 import type {
   CampusLocationModel,
   CategoryModel,
-  JsonObject,
   MerchantModel,
   OrderModel,
   ProductModel,
+  UserModel,
 } from '../models';
 import * as auth from './api/auth';
 import * as catalogue from './api/catalogue';
@@ -28,7 +28,15 @@ export type {
   SessionStarted,
   VerifyOtpArgs,
 } from './api/auth';
-export type { CheckoutCartArgs, CheckoutLine, PaymentMethod } from './api/orders';
+export type {
+  CheckoutCartArgs,
+  CheckoutLine,
+  PaymentMethod,
+  PaymentStatus,
+  PlacedOrder,
+  StkPushStarted,
+} from './api/orders';
+export type { WalletData } from './api/locations_wallet';
 export type { NotificationsResult } from './api/notifications';
 export type { ApiServiceOptions, ApiServices, JsonMap, SendOptions } from './api/transport';
 export { normalizeKenyanPhone, sessionKeys } from './api/auth';
@@ -70,7 +78,7 @@ export class ApiService extends ApiTransport {
   recoverAccountLookup(emailOrPhone: string) {
     return auth.recoverAccountLookup(this, emailOrPhone);
   }
-  getMe(): Promise<JsonObject | null> {
+  getMe(): Promise<UserModel | null> {
     return auth.getMe(this);
   }
   deleteAccount() {
@@ -92,7 +100,7 @@ export class ApiService extends ApiTransport {
   }
 
   // Orders and payments.
-  checkoutCart(args: orders.CheckoutCartArgs): Promise<JsonObject | null> {
+  checkoutCart(args: orders.CheckoutCartArgs): Promise<orders.PlacedOrder | null> {
     return orders.checkoutCart(this, args);
   }
   getCustomerOrders(): Promise<OrderModel[]> {
@@ -101,18 +109,19 @@ export class ApiService extends ApiTransport {
   getOrderDetails(orderId: string): Promise<OrderModel | null> {
     return orders.getOrderDetails(this, orderId);
   }
-  checkPaymentStatus(reference: string): Promise<JsonObject | null> {
+  checkPaymentStatus(reference: string): Promise<orders.PaymentStatus | null> {
     return orders.checkPaymentStatus(this, reference);
   }
   initiateMpesaStk(
     phoneNumber: string,
     orderIdOrTopup: string,
     amount: number,
-  ): Promise<JsonObject | null> {
-    return orders.initiateMpesaStk(this, phoneNumber, orderIdOrTopup, amount);
+    idempotencyKey?: string,
+  ): Promise<orders.StkPushStarted | null> {
+    return orders.initiateMpesaStk(this, phoneNumber, orderIdOrTopup, amount, idempotencyKey);
   }
-  payWithWallet(orderId: string): Promise<boolean> {
-    return orders.payWithWallet(this, orderId);
+  payWithWallet(orderId: string, idempotencyKey?: string): Promise<boolean> {
+    return orders.payWithWallet(this, orderId, idempotencyKey);
   }
 
   // Saved pins and the wallet.
@@ -121,6 +130,14 @@ export class ApiService extends ApiTransport {
   }
   syncCampusLocations(pins: readonly CampusLocationModel[]): Promise<CampusLocationModel[]> {
     return places.syncCampusLocations(this, pins);
+  }
+  /** As `getUserSavedLocations`, but none when the backend's list is not known. */
+  readSavedLocations(): Promise<CampusLocationModel[] | null> {
+    return places.readSavedLocations(this);
+  }
+  /** As `syncCampusLocations`, but none when the backend's list is not known. */
+  sendSavedLocations(pins: readonly CampusLocationModel[]): Promise<CampusLocationModel[] | null> {
+    return places.sendSavedLocations(this, pins);
   }
   saveCampusLocation(
     name: string,
@@ -152,11 +169,11 @@ export class ApiService extends ApiTransport {
   deleteCampusLocation(id: string): Promise<boolean> {
     return places.deleteCampusLocation(this, id);
   }
-  getWalletData(): Promise<JsonObject | null> {
+  getWalletData(): Promise<places.WalletData | null> {
     return places.getWalletData(this);
   }
-  topUpWallet(phoneNumber: string, amount: number): Promise<boolean> {
-    return places.topUpWallet(this, phoneNumber, amount);
+  topUpWallet(phoneNumber: string, amount: number, idempotencyKey?: string): Promise<boolean> {
+    return places.topUpWallet(this, phoneNumber, amount, idempotencyKey);
   }
 
   // Inbox and push token.

@@ -4,7 +4,12 @@
 
 import type { AppApi, AppApiOperation, AppApiResult } from '../providers/app_state';
 import { AppState } from '../providers/app_state';
-import type { JsonObject, NotificationItemModel } from '../models';
+import {
+  CampusLocationModel,
+  type CampusLocationFields,
+  type JsonObject,
+  type NotificationItemModel,
+} from '../models';
 import { MemoryPreferences, MemorySecureStorage } from './platform_fakes';
 
 export interface Deferred<T> {
@@ -96,6 +101,19 @@ export function fakeEndpoint<A extends unknown[], R>(
 
 type EndpointOf<K extends AppApiOperation> = FakeEndpoint<Parameters<AppApi[K]>, AppApiResult<K>>;
 
+function storedPin(id: string, fields: Partial<CampusLocationFields> = {}): CampusLocationModel {
+  return new CampusLocationModel({
+    id,
+    name: '',
+    specificDetails: null,
+    subZone: 'NJOKERIO',
+    latitude: -0.378661,
+    longitude: 35.934117,
+    usageCount: 1,
+    ...fields,
+  });
+}
+
 /** Answers like a reachable backend with an empty account until a test says otherwise. */
 export class FakeApi implements AppApi {
   authToken: string | null = null;
@@ -142,8 +160,17 @@ export class FakeApi implements AppApi {
   readonly checkPaymentStatus = this.endpoint('checkPaymentStatus', null);
   readonly initiateMpesaStk = this.endpoint('initiateMpesaStk', null);
 
-  readonly getUserSavedLocations = this.endpoint('getUserSavedLocations', []);
-  readonly syncCampusLocations = this.endpoint('syncCampusLocations', []);
+  readonly readSavedLocations = this.endpoint('readSavedLocations', []);
+  readonly sendSavedLocations = this.endpoint('sendSavedLocations', []);
+  // Each answers as a backend that stores the pin it is given.
+  readonly saveCampusLocation = this.endpoint('saveCampusLocation', storedPin('')).answers(
+    (name, specificDetails, subZone, latitude, longitude) =>
+      storedPin(`srv-${name}`, { name, specificDetails, subZone, latitude, longitude }),
+  );
+  readonly updateCampusLocation = this.endpoint('updateCampusLocation', storedPin('')).answers(
+    (id, name, specificDetails, subZone, latitude, longitude) =>
+      storedPin(id, { name, specificDetails, subZone, latitude, longitude }),
+  );
   readonly deleteCampusLocation = this.endpoint('deleteCampusLocation', true);
   readonly getWalletData = this.endpoint('getWalletData', null);
   readonly topUpWallet = this.endpoint('topUpWallet', true);

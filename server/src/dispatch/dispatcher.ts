@@ -2,11 +2,11 @@
 // and the customer hears of each change in the order's room and in the inbox.
 import type Database from 'better-sqlite3';
 import type { Server } from 'socket.io';
-import { addNotification } from '../lib/inbox.js';
+import { addNotification } from '../repositories/notifications.js';
 import { routeAlongRoads } from '../lib/road_graph.js';
 import type { Clock } from '../plugins/clock.js';
 import { orderRoom } from '../plugins/realtime.js';
-import { groupStatus } from '../routes/orders/views.js';
+import { groupStatus } from '../repositories/orders.js';
 import {
   dispatchSteps,
   isEnRoute,

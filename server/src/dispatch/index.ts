@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { httpError } from '../lib/http_error.js';
-import { requireUser } from '../plugins/auth.js';
+import { requireUser } from '../lib/auth.js';
 import { Dispatcher } from './dispatcher.js';
 import { findOrder, groupOrders } from './store.js';
 

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
 import { sha256Hex } from '../lib/tokens.js';
+import { findSession } from '../repositories/users.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,13 +25,8 @@ function readOrderId(payload: unknown): string | null {
 /** The signed-in user of a handshake's session token, or none. */
 function socketUser(db: Database.Database, now: number, token: unknown): number | null {
   if (typeof token !== 'string' || token === '' || token.length > 512) return null;
-  const row = db
-    .prepare(
-      `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted_at IS NULL`,
-    )
-    .get(sha256Hex(token), now) as { user_id: number } | undefined;
-  return row?.user_id ?? null;
+  const session = findSession(db, sha256Hex(token));
+  return session !== undefined && session.expires_at > now ? session.user_id : null;
 }
 
 /** Whether the id is one of the user's orders or order groups. */

@@ -10,6 +10,8 @@ import {
   storedSession,
   userJson,
 } from '../../testing/state_fakes';
+import { parseWalletData as walletData } from '../../core/api/locations_wallet';
+import { MemorySecureStorage } from '../../testing/platform_fakes';
 
 const userLoads: AppApiOperation[] = [
   'getMe',
@@ -17,6 +19,12 @@ const userLoads: AppApiOperation[] = [
   'getCustomerOrders',
   'getUnreadNotificationCount',
 ];
+
+class FailingSecureStorage extends MemorySecureStorage {
+  override read(): Promise<string | null> {
+    return Promise.reject(new Error('keystore unavailable'));
+  }
+}
 
 describe('start-up', () => {
   it('on an empty device runs as a guest with the defaults and loads categories and pins only', async () => {
@@ -83,26 +91,33 @@ describe('start-up', () => {
     expect(state.isGuest).toBe(true);
   });
 
-  it.each([
-    ['not JSON', '{broken'],
-    ['a JSON array', '[]'],
+  it.each<[string, string, MemorySecureStorage]>([
+    ['stored user data that is not JSON', '{broken', new MemorySecureStorage({ user_token: 't' })],
+    ['stored user data that is a JSON array', '[]', new MemorySecureStorage({ user_token: 't' })],
+    ['a stored user that cannot be read', '{"id":5}', new MemorySecureStorage({ user_token: 't' })],
+    ['a failing secure store', JSON.stringify(userJson()), new FailingSecureStorage()],
   ])(
-    'with stored user data that is %s skips the rest of the start but keeps the token and still notifies',
-    async (_, userData) => {
+    'with %s drops the session and still starts as a guest with the pins, sub-zone and categories',
+    async (_, userData, secure) => {
       const api = new FakeApi();
+      api.getCategories.answers([makeCategory({ id: 'c1' })]);
       const { state } = buildAppState({
         api,
-        secure: { user_token: 'token-1' },
-        preferences: { user_data: userData, user_selected_subzone: 'GATE' },
+        secure,
+        preferences: {
+          user_data: userData,
+          user_selected_subzone: 'GATE',
+          user_delivery_pins: JSON.stringify([makeLocation({ id: 'p1' }).toJson()]),
+        },
       });
-      let notifications = 0;
-      state.addListener(() => notifications++);
       await state.started;
       expect(state.isGuest).toBe(true);
-      expect(api.authToken).toBe('token-1');
-      expect(state.selectedSubZone).toBe('NJOKERIO');
-      expect(api.count('getCategories')).toBe(0);
-      expect(notifications).toBe(1);
+      expect(state.user).toBeNull();
+      expect(api.authToken).toBeNull();
+      expect(state.selectedSubZone).toBe('GATE');
+      expect(state.categories.map((c) => c.id)).toEqual(['c1']);
+      expect(state.userPins.map((p) => p.id)).toEqual(['p1']);
+      expect(api.count('getWalletData')).toBe(0);
     },
   );
 
@@ -126,7 +141,7 @@ describe('start-up', () => {
     expect(api.count('getCustomerOrders')).toBe(1);
 
     const versionBefore = state.version;
-    api.getWalletData.release({ balance: 75 });
+    api.getWalletData.release(walletData({ balance: 75 }));
     await state.started;
     expect(state.walletBalance).toBe(75);
     expect(state.version).toBeGreaterThan(versionBefore);
