@@ -1,12 +1,16 @@
 // Registers the dispatch simulation. It runs on its own timer only when a speed is given; the
 // dev route moves one order a step at once, for tests and demos that cannot wait.
 //
-//   POST /dev/dispatch/step {"orderId"}  (dev endpoints only; the caller's own order or group)
+//   POST /dev/dispatch/step {"orderId"}   (dev endpoints only; the caller's own order or group)
+//   GET  /dev/dispatch/watchers/:orderId  how many sockets are in that order's room, so a test
+//                                        can wait until a page is listening
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { Type } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { httpError } from '../lib/http_error.js';
 import { requireUser } from '../lib/auth.js';
+import { orderRoom } from '../plugins/realtime.js';
 import { Dispatcher } from './dispatcher.js';
 import { findOrder, groupOrders } from './store.js';
 
@@ -36,14 +40,26 @@ export const dispatchPlugin = fp<DispatchPluginOptions>(async (fastify, options)
 
   if (!options.devEndpoints) return;
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const ownOrder = async (request: FastifyRequest, orderId: string) => {
+    const user = await requireUser(request);
+    const order = findOrder(app.db, orderId) ?? groupOrders(app.db, orderId)[0] ?? null;
+    if (order === null || order.userId !== user.id) throw httpError(404, 'Order not found');
+  };
+  app.get(
+    '/dev/dispatch/watchers/:orderId',
+    { schema: { params: Type.Object({ orderId: Type.String({ minLength: 1, maxLength: 100 }) }) } },
+    async (request) => {
+      await ownOrder(request, request.params.orderId);
+      const sockets = await app.io.in(orderRoom(request.params.orderId)).fetchSockets();
+      return { watchers: sockets.length };
+    },
+  );
   app.post(
     '/dev/dispatch/step',
     { schema: { body: Type.Object({ orderId: Type.String({ minLength: 1, maxLength: 100 }) }) } },
     async (request) => {
-      const user = await requireUser(request);
       const { orderId } = request.body;
-      const order = findOrder(app.db, orderId) ?? groupOrders(app.db, orderId)[0] ?? null;
-      if (order === null || order.userId !== user.id) throw httpError(404, 'Order not found');
+      await ownOrder(request, orderId);
       if (!dispatcher.step(orderId)) throw httpError(409, 'This order is not moving');
       return { moved: true };
     },
