@@ -8,6 +8,7 @@ import { renderWithApp } from '../testing/catalogue_screens';
 import { FakeApi, flushPromises, startSignedIn } from '../testing/state_fakes';
 import { OrderTrackingScreen } from './order_tracking_screen';
 import type { OrderModel } from '../models';
+import type { PaymentStatus } from '../core/api_service';
 
 afterEach(() => {
   act(() => AppToast.clear());
@@ -188,10 +189,25 @@ describe('OrderTrackingScreen', () => {
     expect(navigator.routes.length).toBe(1);
   });
 
+  const answer = (fields: Partial<PaymentStatus>): PaymentStatus => ({
+    isCompleted: false,
+    status: null,
+    receiptNumber: null,
+    resultDesc: null,
+    ...fields,
+  });
+
   it.each([
-    [{ isCompleted: true, receiptNumber: 'QK12' }, 'Payment Confirmed! Receipt: QK12'],
-    [{ status: 'COMPLETED' }, 'Payment Confirmed! Receipt: Verified'],
-    [{ status: 'PENDING', resultDesc: 'The prompt is still open' }, 'The prompt is still open'],
+    [answer({ isCompleted: true, receiptNumber: 'QK12' }), 'Payment Confirmed! Receipt: QK12'],
+    [answer({ status: 'COMPLETED' }), 'Payment Confirmed! Receipt: Verified'],
+    [
+      answer({ status: 'PENDING', resultDesc: 'The prompt is still open' }),
+      'The prompt is still open',
+    ],
+    [
+      answer({ status: 'PENDING' }),
+      'Payment still awaiting confirmation. Please enter your PIN on your phone.',
+    ],
     [null, 'Payment still awaiting confirmation. Please enter your PIN on your phone.'],
   ])('checks the payment by hand: %j gives "%s"', async (answer, toast) => {
     const api = new FakeApi();

@@ -246,8 +246,13 @@ export class Dispatcher {
 
   private sendPositions(now: number): void {
     const groupsSent = new Set<string>();
-    for (const order of movingOrders(this.db)) {
-      if (order.status !== 'RIDER_ASSIGNED' && !isEnRoute(order.status)) continue;
+    const riding = movingOrders(this.db).filter(
+      (o) => o.status === 'RIDER_ASSIGNED' || isEnRoute(o.status),
+    );
+    // Lines of orders no longer riding (delivered, cancelled) are let go.
+    const ids = new Set(riding.map((o) => o.id));
+    for (const id of this.lines.keys()) if (!ids.has(id)) this.lines.delete(id);
+    for (const order of riding) {
       const line = this.lineFor(order);
       const fraction = isEnRoute(order.status)
         ? (now - order.updatedAt) / stepDurationMs('PICKED_UP', this.speed)
