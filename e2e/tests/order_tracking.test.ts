@@ -16,10 +16,14 @@ function doneSteps(page: Page) {
   return page.getByRole('region', { name: 'Delivery Progress' }).locator('.tracking-step--done');
 }
 
-async function openFromOrdersTab(page: Page, number: string) {
+async function openFromOrdersTab(page: Page, number: string, shotName?: string) {
   await navItem(page, 'Orders').click();
   const pane = page.getByRole('region', { name: 'Orders' });
   await expect(pane.getByRole('heading', { name: 'My Deliveries' })).toBeVisible();
+  // An order that has not been delivered is listed as active.
+  await expect(pane.getByRole('heading', { name: 'Active' })).toBeVisible();
+  await expect(pane.getByText(number, { exact: true })).toBeVisible();
+  if (shotName !== undefined) await shot(page, shotName);
   await pane.getByText(number, { exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: number })).toBeVisible();
 }
@@ -33,7 +37,7 @@ test('a paid order is followed on its tracking page from confirmed to delivered,
   await payByMpesa(request, customer, order);
 
   await openSignedIn(page, customer);
-  await openFromOrdersTab(page, order.number);
+  await openFromOrdersTab(page, order.number, 'orders_active');
   await expect(page.locator('.tracking-chip')).toHaveText('Confirmed');
   await expect(page.getByText(/^Payment Confirmed • M-Pesa \(/)).toBeVisible();
   await expect(doneSteps(page)).toHaveCount(1);
@@ -66,12 +70,22 @@ test('a paid order is followed on its tracking page from confirmed to delivered,
     });
   }
   await expect(page.locator('.tracking-map')).toHaveAttribute('data-rider', pin);
+  await expect(page.getByText('Rider at Hostel A Gate')).toBeVisible();
   await expect(page.getByText(/^Arriving in about/)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Back to Deliveries' }).click();
   await expect(
     page.getByRole('region', { name: 'Orders' }).getByText(order.number, { exact: true }),
   ).toBeVisible();
+});
+
+test('a guest on the Orders tab is invited to sign in', async ({ page }) => {
+  await page.goto('/');
+  await navItem(page, 'Orders').click();
+  const pane = page.getByRole('region', { name: 'Orders' });
+  await expect(pane.getByRole('heading', { name: 'Track your orders' })).toBeVisible();
+  await expect(pane.getByRole('button', { name: 'Sign in to view orders' })).toBeVisible();
+  await shot(page, 'orders_guest');
 });
 
 test('a pending wallet order is paid from its tracking page', async ({ page, request }) => {

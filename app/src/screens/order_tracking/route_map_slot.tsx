@@ -3,6 +3,7 @@
 // layout and the live rider position (kept on the element) stay the same either way.
 
 import type { LatLng } from '../../core/geo';
+import { CampusRouteService } from '../../core/route_service';
 import { Bike, MapPin, Store } from '../../ui/icons';
 import type { StoreStop } from '../order_rules';
 
@@ -20,6 +21,17 @@ export interface TrackingRouteMapProps {
 }
 
 const argbCss = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/** Where the rider is, in words: at the destination, or how far from it. */
+function riderLine(rider: LatLng, destination: LatLng, name: string): string {
+  const km = CampusRouteService._haversineKm(
+    rider.lat,
+    rider.lng,
+    destination.lat,
+    destination.lng,
+  );
+  return km < 0.03 ? `Rider at ${name}` : `Rider ${km.toFixed(1)} km from ${name}`;
+}
 
 export function TrackingRouteMap(props: TrackingRouteMapProps) {
   const stores = props.parallelDeliveries ?? props.sameRiderStops ?? null;
@@ -49,7 +61,7 @@ export function TrackingRouteMap(props: TrackingRouteMapProps) {
       {props.showRider && rider !== null && (
         <p className="tracking-map__rider">
           <Bike size={16} aria-hidden="true" />
-          Rider at {rider.lat.toFixed(5)}, {rider.lng.toFixed(5)}
+          {riderLine(rider, props.destination, props.deliveryAddressName)}
         </p>
       )}
     </div>
