@@ -57,7 +57,9 @@ test('each page a tap opens from home comes back to where it was opened', async 
 
   await test.step('the bell and the cart bar, whose pages are not built yet, stay on home', async () => {
     await navItem(page, 'Products').click();
-    await productCard(page, 'Beef Pilau').getByRole('button', { name: 'Add to Cart' }).click();
+    await productCard(page, 'Beef Pilau')
+      .getByRole('button', { name: 'Add Beef Pilau to cart' })
+      .click();
     await cartBar(page).click();
     await page.getByRole('button', { name: /^Notifications/ }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -11,6 +11,7 @@ import * as catalogue from './api/catalogue';
 import * as orders from './api/orders';
 import * as places from './api/locations_wallet';
 import * as inbox from './api/notifications';
+import type { Loaded } from './api/loaded';
 import { ApiTransport, type JsonMap } from './api/transport';
 
 export type {
@@ -28,6 +29,7 @@ export type {
   SessionStarted,
   VerifyOtpArgs,
 } from './api/auth';
+export type { Loaded } from './api/loaded';
 export type {
   CheckoutCartArgs,
   CheckoutLine,
@@ -97,6 +99,19 @@ export class ApiService extends ApiTransport {
   }
   getMerchantDetails(merchantId: string): Promise<MerchantModel | null> {
     return catalogue.getMerchantDetails(this, merchantId);
+  }
+  // The same reads for the screens that show a failure as one.
+  loadMerchants(subZone = 'ALL', search = ''): Promise<Loaded<MerchantModel[]>> {
+    return catalogue.loadMerchants(this, subZone, search);
+  }
+  loadProducts(categoryId = 'all', search = ''): Promise<Loaded<ProductModel[]>> {
+    return catalogue.loadProducts(this, categoryId, search);
+  }
+  loadCategories(): Promise<Loaded<CategoryModel[]>> {
+    return catalogue.loadCategories(this);
+  }
+  loadMerchantDetails(merchantId: string): Promise<Loaded<MerchantModel>> {
+    return catalogue.loadMerchantDetails(this, merchantId);
   }
 
   // Orders and payments.

@@ -1,7 +1,7 @@
 // Puts a past order's dishes back in the cart, through the cart's own add so its two-store rule
 // holds. Orders keep dish names, not ids: dishes are found again on their store's menu by name.
 
-import { AppToast } from '../core/toast';
+import { AppToast } from '../ui/toast';
 import type { NavigatorState } from '../core/navigator';
 import type { MerchantModel, OrderModel } from '../models';
 import type { HapticKind } from '../platform/types';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { UserSocketService } from '../core/socket_service';
-import { AppToast } from '../core/toast';
+import { AppToast } from '../ui/toast';
 import { makeOrder, makeOrderItem, makeRider } from '../testing/model_fixtures';
 import { reduceMotion } from '../testing/app_shell';
 import { renderWithApp } from '../testing/catalogue_screens';

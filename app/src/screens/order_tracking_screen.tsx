@@ -4,7 +4,7 @@ import type { LatLng } from '../core/geo';
 import type { NavigatorState } from '../core/navigator';
 import { CampusRouteService, type RouteResultData } from '../core/route_service';
 import { UserSocketService } from '../core/socket_service';
-import { AppToast } from '../core/toast';
+import { AppToast } from '../ui/toast';
 import { RiderInfoModel, type OrderModel } from '../models';
 import { useAppActions, useAppStateValue } from '../providers/use_app_state';
 import {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppToast } from '../core/toast';
+import { AppToast } from '../ui/toast';
 import { EntryPointsProvider, entryPointTable, lazyScreen } from '../entry_points';
 import {
   fixtureDate,

@@ -4,10 +4,13 @@
 
 import type { AppApi, AppApiOperation, AppApiResult } from '../providers/app_state';
 import { AppState } from '../providers/app_state';
+import type { Loaded } from '../core/api/loaded';
 import {
   CampusLocationModel,
   type CampusLocationFields,
+  type CategoryModel,
   type JsonObject,
+  type MerchantModel,
   type NotificationItemModel,
 } from '../models';
 import { MemoryPreferences, MemorySecureStorage } from './platform_fakes';
@@ -26,6 +29,14 @@ export function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** A scripted neutral read as the failure-aware form: a failure of the script is a failed read. */
+export function asLoaded<T>(answer: Promise<T>): Promise<Loaded<T>> {
+  return answer.then(
+    (value) => ({ ok: true, value }),
+    () => ({ ok: false }),
+  );
 }
 
 type Answer<A extends unknown[], R> = (...args: A) => R | Promise<R>;
@@ -118,6 +129,7 @@ function storedPin(id: string, fields: Partial<CampusLocationFields> = {}): Camp
 export class FakeApi implements AppApi {
   authToken: string | null = null;
   onSessionExpired: (() => void) | null = null;
+  onReachability: ((reached: boolean) => void) | null = null;
   /** Endpoint names in call order. */
   readonly log: string[] = [];
 
@@ -129,6 +141,15 @@ export class FakeApi implements AppApi {
   readonly getMerchants = this.endpoint('getMerchants', []);
   readonly getProducts = this.endpoint('getProducts', []);
   readonly getMerchantDetails = this.endpoint('getMerchantDetails', null);
+  /** Follows the `getCategories` script: its answers succeed, its failures are failed reads. */
+  loadCategories = (): Promise<Loaded<CategoryModel[]>> => asLoaded(this.getCategories());
+  loadMerchants = (subZone: string, search: string) => asLoaded(this.getMerchants(subZone, search));
+  loadProducts = (categoryId: string, search: string) =>
+    asLoaded(this.getProducts(categoryId, search));
+  loadMerchantDetails = async (id: string): Promise<Loaded<MerchantModel>> => {
+    const result = await asLoaded(this.getMerchantDetails(id));
+    return result.ok && result.value !== null ? { ok: true, value: result.value } : { ok: false };
+  };
 
   readonly checkPhone = this.endpoint('checkPhone', {
     success: true,

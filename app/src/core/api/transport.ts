@@ -152,6 +152,8 @@ export class ApiTransport {
   baseUrl: string;
   authToken: string | null = null;
   onSessionExpired: (() => void | Promise<void>) | null = null;
+  /** Told after each request whether any candidate answered it. */
+  onReachability: ((reached: boolean) => void) | null = null;
 
   readonly http: HttpClient;
   readonly preferences: Preferences;
@@ -225,6 +227,7 @@ export class ApiTransport {
         // A timeout is never repeated here; the operation decides what to do with it.
         if (safeToRetry || isConnectionError(error)) continue;
         if (keyed && isLostConnection(error)) continue;
+        this.reportReachability(false);
         throw error;
       }
       if (response.status === 404 && response.text.includes(notFoundMarker)) {
@@ -242,8 +245,10 @@ export class ApiTransport {
       ) {
         this.startSessionExpired();
       }
+      this.reportReachability(true);
       return response;
     }
+    this.reportReachability(lastNotFound !== null);
     if (lastNotFound !== null) return lastNotFound;
     // The caller sees the client's own failure, whatever it is.
     // eslint-disable-next-line @typescript-eslint/only-throw-error
@@ -270,6 +275,14 @@ export class ApiTransport {
       timeout: profile.timeout,
       ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
     });
+  }
+
+  private reportReachability(reached: boolean): void {
+    try {
+      this.onReachability?.(reached);
+    } catch (error) {
+      this.debugLog(`Reachability listener failed: ${String(error)}`);
+    }
   }
 
   private startSessionExpired(): void {

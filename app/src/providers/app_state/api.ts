@@ -5,10 +5,15 @@ export type AppApi = Pick<
   ApiService,
   | 'authToken'
   | 'onSessionExpired'
+  | 'onReachability'
   | 'getCategories'
   | 'getMerchants'
   | 'getProducts'
   | 'getMerchantDetails'
+  | 'loadCategories'
+  | 'loadMerchants'
+  | 'loadProducts'
+  | 'loadMerchantDetails'
   | 'checkPhone'
   | 'sendOtp'
   | 'checkOtpCode'
@@ -45,10 +50,20 @@ export type AppApi = Pick<
  */
 export type CatalogueReads = Pick<
   AppApi,
-  'getMerchants' | 'getProducts' | 'getCategories' | 'getMerchantDetails'
+  | 'getMerchants'
+  | 'getProducts'
+  | 'getCategories'
+  | 'getMerchantDetails'
+  | 'loadMerchants'
+  | 'loadProducts'
+  | 'loadCategories'
+  | 'loadMerchantDetails'
 >;
 
-export type AppApiOperation = Exclude<keyof AppApi, 'authToken' | 'onSessionExpired'>;
+export type AppApiOperation = Exclude<
+  keyof AppApi,
+  'authToken' | 'onSessionExpired' | 'onReachability'
+>;
 
 /** What the named operation resolves to. */
 export type AppApiResult<K extends AppApiOperation> = Awaited<ReturnType<AppApi[K]>>;

@@ -167,26 +167,42 @@ describe('the session-expiry hook', () => {
 });
 
 describe('categories', () => {
-  it('become empty when a later load fails after an earlier one succeeded', async () => {
+  it('become empty when the backend answers an empty list', async () => {
     const api = new FakeApi();
     api.getCategories.answers([makeCategory()]);
     const { state } = await startAppState({ api });
     expect(state.categories).toHaveLength(1);
-    // The endpoint turns its failures into an empty list.
     api.getCategories.answers([]);
-    await state.loadCategories();
+    await expect(state.loadCategories()).resolves.toBe(true);
     expect(state.categories).toEqual([]);
   });
 
-  it('stay as they were and are not announced when the load itself throws', async () => {
+  it('stay as they were, with the selected one, and are not announced when the read fails', async () => {
     const api = new FakeApi();
     api.getCategories.answers([makeCategory()]);
     const { state } = await startAppState({ api });
+    state.setSelectedCategory(state.categories[0]!.id);
     api.getCategories.fails();
     const version = state.version;
-    await expect(state.loadCategories()).rejects.toThrow();
+    await expect(state.loadCategories()).resolves.toBe(false);
     expect(state.categories).toHaveLength(1);
+    expect(state.selectedCategory).toBe(state.categories[0]!.id);
     expect(state.version).toBe(version);
+  });
+});
+
+describe('offline', () => {
+  it('follows whether the last request reached a server, announcing each change once', async () => {
+    const { state, api } = await startAppState();
+    expect(state.offline).toBe(false);
+    const version = state.version;
+    api.onReachability?.(false);
+    api.onReachability?.(false);
+    expect(state.offline).toBe(true);
+    expect(state.version).toBe(version + 1);
+    api.onReachability?.(true);
+    expect(state.offline).toBe(false);
+    expect(state.version).toBe(version + 2);
   });
 
   it('selecting one only records it and notifies', async () => {

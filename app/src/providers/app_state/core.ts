@@ -63,6 +63,8 @@ export class AppState extends ChangeNotifier {
   notifications: NotificationItemModel[] = [];
   unreadNotificationCount = 0;
   notificationsLoading = false;
+  /** The last request reached no server; the next one that does clears it. */
+  offline = false;
 
   constructor(platform: Platform);
   constructor(storage: StateStorage, api: AppApi);
@@ -73,6 +75,11 @@ export class AppState extends ChangeNotifier {
     this.api = api ?? new ApiService(platform as Platform);
     this.api.onSessionExpired = () => {
       if (this.isSignedIn) void this._safe(this.logout());
+    };
+    this.api.onReachability = (reached) => {
+      if (this.offline !== reached) return;
+      this.offline = !reached;
+      this.notifyListeners();
     };
     this.started = this.init();
   }
@@ -173,9 +180,13 @@ export class AppState extends ChangeNotifier {
     );
   }
 
-  async loadCategories(): Promise<void> {
-    this.categories = await this.api.getCategories();
+  /** False when the read failed: the last good categories stay, as does the selected one. */
+  async loadCategories(): Promise<boolean> {
+    const result = await this.api.loadCategories();
+    if (!result.ok) return false;
+    this.categories = result.value;
     this.notifyListeners();
+    return true;
   }
 
   setSelectedCategory(id: string): void {
