@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../helpers/axe';
 import { cartBar, navItem, shot, toast } from '../helpers/catalogue_pages';
 import {
   fundWallet,
@@ -24,6 +25,7 @@ async function openFromOrdersTab(page: Page, number: string, shotName?: string) 
   await expect(pane.getByRole('heading', { name: 'Active' })).toBeVisible();
   await expect(pane.getByText(number, { exact: true })).toBeVisible();
   if (shotName !== undefined) await shot(page, shotName);
+  await expectAccessible(page, 'the active orders list');
   await pane.getByText(number, { exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: number })).toBeVisible();
 }
@@ -67,6 +69,7 @@ test('a paid order is followed on its tracking page from confirmed to delivered,
         await expect(page.getByText(/^Arriving in about \d+ min$/)).toBeVisible();
       }
       await shot(page, `tracking_${chip.toLowerCase().replace(/[^a-z]+/g, '_')}`);
+      await expectAccessible(page, `the tracking page, ${chip}`);
     });
   }
   await expect(page.locator('.tracking-map')).toHaveAttribute('data-rider', pin);
@@ -86,6 +89,7 @@ test('a guest on the Orders tab is invited to sign in', async ({ page }) => {
   await expect(pane.getByRole('heading', { name: 'Track your orders' })).toBeVisible();
   await expect(pane.getByRole('button', { name: 'Sign in to view orders' })).toBeVisible();
   await shot(page, 'orders_guest');
+  await expectAccessible(page, "the guest's Orders tab");
 });
 
 test('a pending wallet order is paid from its tracking page', async ({ page, request }) => {
@@ -98,6 +102,7 @@ test('a pending wallet order is paid from its tracking page', async ({ page, req
   await expect(page.getByText('Payment Pending • Wallet')).toBeVisible();
   await expect(doneSteps(page)).toHaveCount(0);
   await shot(page, 'tracking_wallet_pending');
+  await expectAccessible(page, 'the tracking page of an unpaid wallet order');
   await page.getByRole('button', { name: 'Pay with Wallet' }).click();
   await expect(toast(page, 'Payment Confirmed with Wallet!')).toBeVisible();
   await expect(page.getByText('Payment Confirmed • Wallet')).toBeVisible();
@@ -118,6 +123,7 @@ test('a delivered order is ordered again from the past list', async ({ page, req
   await expect(pane.getByRole('heading', { name: 'Past orders' })).toBeVisible();
   await expect(pane.getByRole('heading', { name: 'Active' })).toHaveCount(0);
   await shot(page, 'orders_past');
+  await expectAccessible(page, 'the past orders list');
   await pane.getByRole('button', { name: 'Order again' }).click();
   await expect(toast(page, 'Added 2 items to cart')).toBeVisible();
   await expect(cartBar(page)).toContainText('2');
