@@ -25,7 +25,6 @@ import './home_screen.css';
 /** The pages a tap opens from here load on first use, or once start-up is idle. */
 const idlePreloadMs = 1500;
 const tabTitles = ['Products', 'Vendors', 'Orders', 'Account'] as const;
-// The deliveries tab is not on the first screen: its code comes once the other tabs are built.
 const OrdersScreen = lazy(() =>
   import('./orders_screen').then((m) => ({ default: m.OrdersScreen })),
 );
@@ -50,6 +49,9 @@ export function HomeScreen() {
   // The tabs out of sight join the stack after the first frame, which then has only the shown
   // tab to build and lay out. From then on all four stay alive.
   const [allTabsBuilt, setAllTabsBuilt] = useState(false);
+  // The deliveries tab's code is fetched the first time the tab is shown, not with the first screen.
+  const [ordersOpened, setOrdersOpened] = useState(false);
+  if (currentTab === 2 && !ordersOpened) setOrdersOpened(true);
   useEffect(() => {
     const frame = requestAnimationFrame(() => startTransition(() => setAllTabsBuilt(true)));
     return () => cancelAnimationFrame(frame);
@@ -227,9 +229,13 @@ export function HomeScreen() {
       onRetry={retryMerchants}
       onOpenMerchant={openMerchant}
     />,
-    <Suspense key="orders" fallback={<HomeTitleBar title="My Deliveries" />}>
-      <OrdersScreen />
-    </Suspense>,
+    ordersOpened ? (
+      <Suspense key="orders" fallback={<HomeTitleBar title="My Deliveries" />}>
+        <OrdersScreen />
+      </Suspense>
+    ) : (
+      <HomeTitleBar key="orders" title="My Deliveries" />
+    ),
     <HomeAccountPending key="account" />,
   ];
 
