@@ -43,6 +43,8 @@ export default defineConfig({
       env: {
         ZANVO_DEV_ENDPOINTS: '1',
         ZANVO_QUIET: '1',
+        // Orders move only when a journey steps them, never on the clock under it.
+        ZANVO_DISPATCH_SPEED: '0.001',
         ZANVO_ALLOWED_ORIGINS: `http://127.0.0.1:${appPort},http://localhost:${appPort}`,
       },
       reuseExistingServer: false,

@@ -67,6 +67,16 @@ describe("the app's entry points", () => {
       open: (e: BoundEntryPoints) => e.openPinEditor(null),
       shows: () => screen.getByRole('heading', { level: 1, name: 'Pin delivery location' }),
     },
+    {
+      name: 'openOrders',
+      open: (e: BoundEntryPoints) => e.openOrders(),
+      shows: () => screen.getByRole('heading', { level: 1, name: 'My Deliveries' }),
+    },
+    {
+      name: 'openTracking',
+      open: (e: BoundEntryPoints) => e.openTracking('order-1', 'ZN-1001'),
+      shows: () => screen.getByRole('heading', { level: 1, name: 'ZN-1001' }),
+    },
   ])('$name loads its page and opens it on the caller’s navigator', async ({ open, shows }) => {
     const { entries, navigator } = renderCaller();
     await act(async () => {
@@ -81,9 +91,7 @@ describe("the app's entry points", () => {
   it.each([
     ['openCart', (e: BoundEntryPoints) => e.openCart(), undefined],
     ['openNotifications', (e: BoundEntryPoints) => e.openNotifications(), undefined],
-    ['openOrders', (e: BoundEntryPoints) => e.openOrders(), undefined],
     ['openWallet', (e: BoundEntryPoints) => e.openWallet(), undefined],
-    ['openTracking', (e: BoundEntryPoints) => e.openTracking('order-1'), undefined],
   ] as const)(
     '%s has no page yet: it opens nothing and settles with %s',
     async (name, open, result) => {

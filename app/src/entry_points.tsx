@@ -21,7 +21,8 @@ export interface EntryPoints {
   openAuth(options?: { popWithResult?: boolean; resetPhone?: string | null }): Promise<boolean>;
   openOrders(): Promise<void>;
   openWallet(): Promise<void>;
-  openTracking(orderId: string): Promise<void>;
+  /** The number is shown until the order has loaded. */
+  openTracking(orderId: string, orderNumber?: string): Promise<void>;
   openMerchantMenu(merchant: MerchantModel): Promise<void>;
   openProductDetail(args: ProductDetailArgs): Promise<void>;
 }
@@ -70,9 +71,9 @@ export const entryPointTable: EntryPointTable = {
   openNotifications: notYet(),
   openPinEditor: lazyScreen(() => import('./screens/add_landmark_screen')),
   openAuth: lazyScreen(() => import('./screens/auth_screen'), false),
-  openOrders: notYet(),
+  openOrders: lazyScreen(() => import('./screens/orders_screen')),
   openWallet: notYet(),
-  openTracking: notYet(),
+  openTracking: lazyScreen(() => import('./screens/order_tracking_screen')),
   openMerchantMenu: lazyScreen(() => import('./screens/merchant_menu_screen')),
   openProductDetail: lazyScreen(() => import('./widgets/product_card/product_detail_sheet')),
 };

@@ -4,7 +4,9 @@ import {
   readFirstPaintTemplate,
   type PaintedFirstScreen,
 } from './widgets/home/home_first_paint';
+import { ApiService } from './core/api_service';
 import { CampusRouteService } from './core/route_service';
+import { UserSocketService } from './core/socket_service';
 import { config } from './config';
 import { createPlatform, createStatusBar, type StandinGoogleAccount } from './platform';
 import { AppState } from './providers/app_state';
@@ -37,7 +39,13 @@ createStatusBar()
 CampusRouteService.configure({ http: platform.http });
 // The one state of the process. Its constructor starts loading without waiting, so the first frame
 // shows the initial values and updates as the loads land.
-const appState = new AppState(platform);
+const api = new ApiService(platform);
+const appState = new AppState(platform, api);
+// The tracking socket follows the requests to whichever backend answered, as the signed-in user.
+UserSocketService.configure({ serverUrl: () => api.baseUrl, token: () => api.authToken });
+appState.addListener(() => {
+  if (!appState.isSignedIn) UserSocketService.instance.disconnect();
+});
 // The interface code is most of the bundle: the first product list is asked for before it loads.
 const warm = warmFirstProducts(
   () => appState.api.loadProducts(appState.selectedCategory, ''),

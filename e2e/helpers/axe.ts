@@ -16,6 +16,9 @@ export const givenColourPairs: readonly string[] = [
   '.merchant-card__pill--cart',
   // Rows of a closed store or sold-out products, drawn at 65 % opacity.
   '.menu-row--off',
+  // An order's status in its status colour on a 12 % tint of it, on the list and tracking page.
+  '.order-status-pill',
+  '.tracking-chip',
 ];
 
 type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];

@@ -10,6 +10,7 @@ import { clockPlugin, systemClock } from './plugins/clock.js';
 import { dbPlugin } from './plugins/db.js';
 import { realtimePlugin } from './plugins/realtime.js';
 import { smsPlugin } from './plugins/sms.js';
+import { dispatchPlugin } from './dispatch/index.js';
 import { registerRoutes } from './routes/index.js';
 import { finiteKeyword } from './schemas/numbers.js';
 import { seedCatalogue } from './seed/index.js';
@@ -106,5 +107,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : randomBytes(32).toString('hex'),
   );
   await registerRoutes(app, options);
+  await app.register(dispatchPlugin, {
+    speed: options.dispatchSpeed ?? null,
+    devEndpoints: options.devEndpoints,
+  });
   return app;
 }

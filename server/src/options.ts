@@ -25,6 +25,11 @@ export interface AppOptions {
    * absent, the loopback address of the port the server listens on.
    */
   publicUrl?: string;
+  /**
+   * Speed of the dispatch simulation's own timer (1: a delivery in about three minutes). Null
+   * or absent: orders move only when stepped.
+   */
+  dispatchSpeed?: number | null;
 }
 
 export const defaultAllowedOrigins: readonly string[] = [

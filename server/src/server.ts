@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.js';
+import { parseDispatchSpeed } from './dispatch/schedule.js';
 import { defaultAllowedOrigins } from './options.js';
 
 const { values } = parseArgs({
@@ -37,6 +38,7 @@ const app = await buildApp({
   logger: process.env.ZANVO_QUIET !== '1',
   // Where the app reaches this server, for the image URLs in catalogue answers.
   publicUrl: process.env.ZANVO_PUBLIC_URL ?? `http://127.0.0.1:${port}`,
+  dispatchSpeed: parseDispatchSpeed(process.env.ZANVO_DISPATCH_SPEED),
   ...(process.env.ZANVO_GOOGLE_TOKEN_SECRET !== undefined
     ? { googleTokenSecret: process.env.ZANVO_GOOGLE_TOKEN_SECRET }
     : {}),

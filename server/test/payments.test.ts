@@ -274,7 +274,10 @@ describe('live tracking', () => {
     const group = await placeOrder(alice, 2);
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = t.app.server.address() as AddressInfo;
-    const client = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'] });
+    const client = connect(`http://127.0.0.1:${port}`, {
+      transports: ['websocket'],
+      auth: { token: alice.token },
+    });
     try {
       await new Promise<void>((resolve) => client.once('connect', () => resolve()));
       client.emit('order:track', { orderId: group.id });

@@ -13,7 +13,7 @@ import { HomeProductsTab } from '../widgets/home/home_products_tab';
 import { HomeVendorsTab } from '../widgets/home/home_vendors_tab';
 import { HomeFloatingCart } from '../widgets/home/home_floating_cart';
 import { HomeDeliveryPickerSheet } from '../widgets/home/home_delivery_picker_sheet';
-import { HomeAccountPending, HomeOrdersPending } from '../widgets/home/home_pending_tabs';
+import { HomeAccountPending } from '../widgets/home/home_pending_tabs';
 import { useHaptic } from '../widgets/home/feedback';
 import { HomeTitleBar } from '../widgets/home/home_shared_widgets';
 import { showRefreshFailure } from '../widgets/home/page_load_failure';
@@ -27,6 +27,9 @@ const idlePreloadMs = 1500;
 const tabTitles = ['Products', 'Vendors', 'Orders', 'Account'] as const;
 // The account tab is off the first screen's path: its code arrives once the other tabs are built.
 const HomeProfileTab = lazy(() => import('../widgets/home/home_profile_tab'));
+const OrdersScreen = lazy(() =>
+  import('./orders_screen').then((m) => ({ default: m.OrdersScreen })),
+);
 
 export function HomeScreen() {
   const stateRef = useAppStateRef();
@@ -48,6 +51,9 @@ export function HomeScreen() {
   // The tabs out of sight join the stack after the first frame, which then has only the shown
   // tab to build and lay out. From then on all four stay alive.
   const [allTabsBuilt, setAllTabsBuilt] = useState(false);
+  // The deliveries tab's code is fetched the first time the tab is shown, not with the first screen.
+  const [ordersOpened, setOrdersOpened] = useState(false);
+  if (currentTab === 2 && !ordersOpened) setOrdersOpened(true);
   useEffect(() => {
     const frame = requestAnimationFrame(() => startTransition(() => setAllTabsBuilt(true)));
     return () => cancelAnimationFrame(frame);
@@ -225,7 +231,13 @@ export function HomeScreen() {
       onRetry={retryMerchants}
       onOpenMerchant={openMerchant}
     />,
-    <HomeOrdersPending key="orders" />,
+    ordersOpened ? (
+      <Suspense key="orders" fallback={<HomeTitleBar title="My Deliveries" />}>
+        <OrdersScreen />
+      </Suspense>
+    ) : (
+      <HomeTitleBar key="orders" title="My Deliveries" />
+    ),
     <Suspense key="account" fallback={<HomeAccountPending />}>
       <HomeProfileTab onSelectTab={setCurrentTab} />
     </Suspense>,

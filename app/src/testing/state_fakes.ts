@@ -178,6 +178,9 @@ export class FakeApi implements AppApi {
 
   readonly getCustomerOrders = this.endpoint('getCustomerOrders', []);
   readonly payWithWallet = this.endpoint('payWithWallet', true);
+  readonly getOrderDetails = this.endpoint('getOrderDetails', null);
+  readonly checkPaymentStatus = this.endpoint('checkPaymentStatus', null);
+  readonly initiateMpesaStk = this.endpoint('initiateMpesaStk', null);
 
   readonly readSavedLocations = this.endpoint('readSavedLocations', []);
   readonly sendSavedLocations = this.endpoint('sendSavedLocations', []);

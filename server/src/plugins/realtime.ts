@@ -1,5 +1,8 @@
+import type Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import { Server } from 'socket.io';
+import { sha256Hex } from '../lib/tokens.js';
+import { findSession } from '../repositories/users.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,7 +22,29 @@ function readOrderId(payload: unknown): string | null {
   return null;
 }
 
-/** Socket.IO on the same HTTP server and port as the REST routes. */
+/** The signed-in user of a handshake's session token, or none. */
+function socketUser(db: Database.Database, now: number, token: unknown): number | null {
+  if (typeof token !== 'string' || token === '' || token.length > 512) return null;
+  const session = findSession(db, sha256Hex(token));
+  return session !== undefined && session.expires_at > now ? session.user_id : null;
+}
+
+/** Whether the id is one of the user's orders or order groups. */
+function ownsOrder(db: Database.Database, userId: number, orderId: string): boolean {
+  const row = db
+    .prepare(
+      `SELECT 1 FROM orders WHERE id = ? AND user_id = ?
+       UNION ALL SELECT 1 FROM order_groups WHERE id = ? AND user_id = ?`,
+    )
+    .get(orderId, userId, orderId, userId);
+  return row !== undefined;
+}
+
+/**
+ * Socket.IO on the same HTTP server and port as the REST routes. A connection carries the
+ * session token in its handshake (`auth: { token }`), and joins only its own orders' rooms: an
+ * order id alone would let anyone follow a customer's rider.
+ */
 export const realtimePlugin = fp<{ allowedOrigins: readonly string[] }>(async (app, opts) => {
   const io = new Server(app.server, {
     cors: {
@@ -28,10 +53,26 @@ export const realtimePlugin = fp<{ allowedOrigins: readonly string[] }>(async (a
       },
     },
   });
+  io.use((socket, next) => {
+    const auth = socket.handshake.auth as { token?: unknown } | undefined;
+    const userId = socketUser(app.db, app.clock.now(), auth?.token);
+    if (userId === null) {
+      next(new Error('Please sign in to continue.'));
+      return;
+    }
+    (socket.data as { userId?: number }).userId = userId;
+    next();
+  });
   io.on('connection', (socket) => {
+    const userId = (socket.data as { userId: number }).userId;
     socket.on('order:track', (payload: unknown) => {
       const orderId = readOrderId(payload);
-      if (orderId !== null) void socket.join(orderRoom(orderId));
+      if (orderId === null) return;
+      if (!ownsOrder(app.db, userId, orderId)) {
+        app.log.warn({ userId, orderId }, 'order:track refused: not the caller’s order');
+        return;
+      }
+      void socket.join(orderRoom(orderId));
     });
   });
   app.decorate('io', io);

@@ -346,6 +346,23 @@ export class AppState extends ChangeNotifier {
     return cart.loadOrders(this);
   }
 
+  getOrderDetails(orderId: string): Promise<AppApiResult<'getOrderDetails'>> {
+    return this.api.getOrderDetails(orderId);
+  }
+
+  checkPaymentStatus(reference: string): Promise<AppApiResult<'checkPaymentStatus'>> {
+    return this.api.checkPaymentStatus(reference);
+  }
+
+  /** Raises the backend's reason for a refused prompt, for the caller to show. */
+  initiateMpesaStk(
+    phoneNumber: string,
+    orderIdOrTopup: string,
+    amount: number,
+  ): Promise<AppApiResult<'initiateMpesaStk'>> {
+    return this.api.initiateMpesaStk(phoneNumber, orderIdOrTopup, amount);
+  }
+
   // Saved delivery pins
 
   loadUserPins(): Promise<void> {

@@ -398,6 +398,7 @@ describe('AuthScreen: creating the account', () => {
           code: '123456',
           email: 'amina@example.com',
           fullName: 'Amina Wanjiru',
+          googleLinkId: null,
           phone: '+254712345678',
           pin: '1234',
         },

@@ -1,0 +1,164 @@
+import { io } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { UserSocketService } from '../src/core/socket_service';
+import { checkoutOf, openShops, placedIds, type Shop } from './fixtures';
+import { startStandIn, type Harness, type SignedInUser } from './harness';
+
+let standIn: Harness;
+let shops: Shop[];
+let user: SignedInUser;
+
+beforeAll(async () => {
+  standIn = await startStandIn();
+  shops = await openShops(standIn.newApi());
+  user = await standIn.registerUser();
+});
+
+afterAll(async () => {
+  await standIn.close();
+});
+
+afterEach(() => {
+  UserSocketService.reset();
+});
+
+async function placeOrder(): Promise<string> {
+  return placedIds(await user.api.checkoutCart(checkoutOf(shops.slice(0, 1), 'MPESA_STK'))).id;
+}
+
+interface Watch {
+  service: UserSocketService;
+  statuses: [string, string, string | null][];
+  positions: [string, number, number][];
+  /** Every "order:track" the client sent, by order id. */
+  tracks: string[];
+  created: Socket[];
+  logs: string[];
+}
+
+function watch(token: () => string | null = () => user.api.authToken): Watch {
+  const w: Watch = {
+    service: UserSocketService.instance,
+    statuses: [],
+    positions: [],
+    tracks: [],
+    created: [],
+    logs: [],
+  };
+  UserSocketService.configure({
+    // The base the requests last reached: the first candidate refuses connections.
+    serverUrl: () => user.api.baseUrl,
+    token,
+    connect: (url, options) => {
+      const socket = io(url, options);
+      socket.onAnyOutgoing((event: string, payload: { orderId: string }) => {
+        if (event === 'order:track') w.tracks.push(payload.orderId);
+      });
+      w.created.push(socket);
+      return socket;
+    },
+    debugLog: (line) => w.logs.push(line),
+  });
+  w.service.onStatusChanged = (...args) => w.statuses.push(args);
+  w.service.onRiderLocation = (...args) => w.positions.push(args);
+  return w;
+}
+
+async function roomSize(id: string): Promise<number> {
+  return (await standIn.app.io.in(`order:${id}`).fetchSockets()).length;
+}
+
+function toRoom(id: string, event: string, payload: unknown): void {
+  standIn.app.io.to(`order:${id}`).emit(event, payload);
+}
+
+describe('the order-tracking socket against the stand-in', () => {
+  it('connects to the base the requests reached, joins twice on one socket and hears its room', async () => {
+    const id = await placeOrder();
+    expect(user.api.baseUrl).toBe(standIn.baseUrl);
+    const w = watch();
+    w.service.joinOrderTrack(id);
+    await expect.poll(() => roomSize(id)).toBe(1);
+    w.service.joinOrderTrack(id);
+    await expect.poll(() => w.tracks).toEqual([id, id]);
+    expect(w.created).toHaveLength(1);
+
+    toRoom(id, 'order:status_changed', { orderId: id, status: 'PREPARING' });
+    toRoom(id, 'order:status_changed', { orderId: id, status: 'READY_FOR_PICKUP', note: 'Packed' });
+    await expect
+      .poll(() => w.statuses)
+      .toEqual([
+        [id, 'PREPARING', null],
+        [id, 'READY_FOR_PICKUP', 'Packed'],
+      ]);
+  });
+
+  it('drops malformed payloads and keeps those it can read', async () => {
+    const id = await placeOrder();
+    const w = watch();
+    w.service.joinOrderTrack(id);
+    await expect.poll(() => roomSize(id)).toBe(1);
+    const dropped: [string, unknown][] = [
+      ['order:status_changed', 'CONFIRMED'],
+      ['order:status_changed', { status: 'CONFIRMED' }],
+      ['order:status_changed', { orderId: id }],
+      ['order:status_changed', { orderId: { id }, status: 'CONFIRMED' }],
+      ['rider:location', { lat: -0.37 }],
+      ['rider:location', { lat: 'north', lng: 35.94 }],
+      ['rider:location', { lat: '', lng: 35.94 }],
+      ['rider:location', [-0.37, 35.94]],
+      ['rider:location', null],
+    ];
+    for (const [event, payload] of dropped) toRoom(id, event, payload);
+    toRoom(id, 'rider:location', { lat: '-0.3712', lng: 35.9431 });
+    toRoom(id, 'order:status_changed', { orderId: 7, status: 'PICKED_UP' });
+    await expect.poll(() => w.positions).toEqual([[id, -0.3712, 35.9431]]);
+    await expect.poll(() => w.statuses).toEqual([['7', 'PICKED_UP', null]]);
+  });
+
+  it('joins the room again after the connection drops and comes back', async () => {
+    const id = await placeOrder();
+    const w = watch();
+    w.service.joinOrderTrack(id);
+    await expect.poll(() => roomSize(id)).toBe(1);
+    // Cut the transport under the socket: the client reconnects by itself.
+    for (const socket of standIn.app.io.sockets.sockets.values()) socket.conn.close();
+    await expect.poll(() => w.service.isConnected).toBe(false);
+    await expect.poll(() => roomSize(id), { timeout: 8000 }).toBe(1);
+    expect(w.tracks).toEqual([id, id]);
+    expect(w.created).toHaveLength(1);
+    toRoom(id, 'rider:location', { lat: -0.375, lng: 35.94 });
+    await expect.poll(() => w.positions).toEqual([[id, -0.375, 35.94]]);
+  });
+
+  it('closes the socket on leaving another order, and keeps the current order', async () => {
+    const id = await placeOrder();
+    const w = watch();
+    w.service.joinOrderTrack(id);
+    await expect.poll(() => roomSize(id)).toBe(1);
+    w.service.leaveOrderTrack('some-other-order');
+    expect(w.service.currentOrderId).toBe(id);
+    await expect.poll(() => roomSize(id)).toBe(0);
+    expect(w.created[0]?.connected).toBe(false);
+  });
+
+  it('does not connect for a guest', async () => {
+    const id = await placeOrder();
+    const w = watch(() => null);
+    w.service.joinOrderTrack(id);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(w.created).toHaveLength(0);
+    expect(await roomSize(id)).toBe(0);
+  });
+
+  it('drops a socket whose connection was asked for and then left before it existed', async () => {
+    const id = await placeOrder();
+    const w = watch();
+    w.service.joinOrderTrack(id);
+    w.service.leaveOrderTrack(id);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await roomSize(id)).toBe(0);
+    expect(w.created.every((s) => !s.connected)).toBe(true);
+  });
+});

@@ -1,0 +1,179 @@
+// The order-tracking socket: one Socket.IO connection while an order is followed, joining that
+// order's room. The client library loads on first use, so it is not part of the first screen.
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+
+export type StatusChangedCallback = (orderId: string, status: string, note: string | null) => void;
+export type RiderLocationCallback = (orderId: string, latitude: number, longitude: number) => void;
+
+export type SocketFactory = (
+  url: string,
+  options: Partial<ManagerOptions & SocketOptions>,
+) => Socket | Promise<Socket>;
+
+export interface SocketEndpoint {
+  /** The base URL the requests last reached, so the socket talks to the backend holding the order. */
+  serverUrl: () => string;
+  /** The session token; none for a guest, who does not connect. */
+  token: () => string | null;
+  connect?: SocketFactory;
+  debugLog?: (line: string) => void;
+}
+
+const loadClient: SocketFactory = async (url, options) => {
+  const { io } = await import('socket.io-client');
+  return io(url, options);
+};
+
+function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A coordinate from a number or numeric text; none for anything else. */
+function coordinate(value: unknown): number | null {
+  const text = textOf(value);
+  if (text === null || text.trim() === '') return null;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+export class UserSocketService {
+  private static _instance: UserSocketService | null = null;
+
+  static get instance(): UserSocketService {
+    UserSocketService._instance ??= new UserSocketService();
+    return UserSocketService._instance;
+  }
+
+  /** Sets where and as whom the shared service connects; done once at start-up. */
+  static configure(endpoint: SocketEndpoint): void {
+    UserSocketService.instance.endpoint = endpoint;
+  }
+
+  /** Drops the shared instance and its socket; for tests. */
+  static reset(): void {
+    UserSocketService._instance?.disconnect();
+    UserSocketService._instance = null;
+  }
+
+  onStatusChanged: StatusChangedCallback | null = null;
+  onRiderLocation: RiderLocationCallback | null = null;
+
+  private endpoint: SocketEndpoint | null = null;
+  private _socket: Socket | null = null;
+  private _isConnected = false;
+  private _currentOrderId: string | null = null;
+  /** Raised by every disconnect, so a socket whose library arrives late is dropped. */
+  private generation = 0;
+
+  get currentOrderId(): string | null {
+    return this._currentOrderId;
+  }
+
+  get isConnected(): boolean {
+    return this._isConnected;
+  }
+
+  private log(line: string): void {
+    (this.endpoint?.debugLog ?? ((l: string) => console.debug(l)))(line);
+  }
+
+  joinOrderTrack(orderId: string): void {
+    this._currentOrderId = orderId;
+    if (this._socket !== null && this._isConnected) {
+      this.log(`[UserSocket] Re-using connected socket to join tracking room for order ${orderId}`);
+      this._socket.emit('order:track', { orderId });
+      return;
+    }
+    this.disconnect();
+    const endpoint = this.endpoint;
+    const token = endpoint?.token() ?? null;
+    if (endpoint === null || token === null || token === '') {
+      this.log(`[UserSocket] Not signed in; tracking order ${orderId} without live updates`);
+      return;
+    }
+    const url = endpoint.serverUrl();
+    this.log(`[UserSocket] Connecting to ${url} to track order ${orderId}...`);
+    const generation = this.generation;
+    void (async () => {
+      try {
+        const socket = await (endpoint.connect ?? loadClient)(url, {
+          transports: ['websocket'],
+          autoConnect: true,
+          reconnection: true,
+          reconnectionDelay: 2000,
+          reconnectionDelayMax: 5000,
+          reconnectionAttempts: 999,
+          auth: { token },
+        });
+        if (generation !== this.generation) {
+          socket.disconnect();
+          return;
+        }
+        this._socket = socket;
+        this.listen(socket, orderId);
+      } catch (error) {
+        this.log(`[UserSocket] Init exception: ${String(error)}`);
+      }
+    })();
+  }
+
+  private listen(socket: Socket, orderId: string): void {
+    socket.on('connect', () => {
+      this._isConnected = true;
+      this.log(`[UserSocket] Connected. Joining order room: ${orderId}`);
+      // Runs on every reconnection too, so the room is joined again after one.
+      if (this._currentOrderId !== null) {
+        socket.emit('order:track', { orderId: this._currentOrderId });
+      }
+    });
+    socket.on('disconnect', () => {
+      this._isConnected = false;
+      this.log('[UserSocket] Disconnected from server');
+    });
+    socket.on('connect_error', (error: Error) => {
+      this.log(`[UserSocket] Connection error: ${String(error)}`);
+    });
+    socket.on('order:status_changed', (payload: unknown) => {
+      this.log(`[UserSocket] Broadcast order:status_changed received: ${JSON.stringify(payload)}`);
+      if (!isRecord(payload)) return;
+      const id = textOf(payload.orderId);
+      const status = textOf(payload.status);
+      if (id === null || status === null) return;
+      this.onStatusChanged?.(id, status, textOf(payload.note));
+    });
+    socket.on('rider:location', (payload: unknown) => {
+      if (!isRecord(payload)) return;
+      const lat = coordinate(payload.lat);
+      const lng = coordinate(payload.lng);
+      const current = this._currentOrderId;
+      if (lat === null || lng === null || current === null) return;
+      this.onRiderLocation?.(current, lat, lng);
+    });
+  }
+
+  leaveOrderTrack(orderId: string): void {
+    if (this._currentOrderId === orderId) this._currentOrderId = null;
+    this.disconnect();
+  }
+
+  disconnect(): void {
+    this.generation += 1;
+    const socket = this._socket;
+    if (socket !== null) {
+      try {
+        socket.removeAllListeners();
+        socket.disconnect();
+      } catch {
+        // A socket that will not close is dropped all the same.
+      }
+    }
+    this._socket = null;
+    this._isConnected = false;
+  }
+}

@@ -1,0 +1,43 @@
+// Where the tracking page draws its route map. The element keeps the live rider position as an
+// attribute as well, so the page's own tests can follow the rider without reading the map.
+
+import type { LatLng } from '../../core/geo';
+import { CampusOrderRouteMap } from '../../widgets/campus_order_route_map';
+import type { StoreStop } from '../order_rules';
+
+export interface TrackingRouteMapProps {
+  origin: LatLng;
+  destination: LatLng;
+  merchantName: string;
+  deliveryAddressName: string;
+  status: string;
+  height: number;
+  showRider: boolean;
+  riderLocation: LatLng | null;
+  parallelDeliveries: StoreStop[] | null;
+  sameRiderStops: StoreStop[] | null;
+}
+
+export function TrackingRouteMap(props: TrackingRouteMapProps) {
+  const rider = props.riderLocation;
+  return (
+    <div
+      className="tracking-map tracking-map--live"
+      style={{ height: props.height }}
+      data-rider={rider === null ? undefined : `${rider.lat.toFixed(6)},${rider.lng.toFixed(6)}`}
+    >
+      <CampusOrderRouteMap
+        origin={props.origin}
+        destination={props.destination}
+        merchantName={props.merchantName}
+        deliveryAddressName={props.deliveryAddressName}
+        status={props.status}
+        height={props.height}
+        showRider={props.showRider}
+        riderLocation={rider}
+        parallelDeliveries={props.parallelDeliveries}
+        sameRiderStops={props.sameRiderStops}
+      />
+    </div>
+  );
+}
