@@ -8,8 +8,8 @@ import {
   listCategories,
   listMerchants,
   listProducts,
-  merchantsById,
   productsOfMerchants,
+  type Page,
 } from '../../repositories/catalogue.js';
 import {
   catalogueIdParams,
@@ -21,6 +21,16 @@ import {
   productsResponse,
 } from '../../schemas/catalogue.js';
 import { categoryJson, merchantJson, productJson } from './json.js';
+
+/**
+ * Lists come a page at a time so an answer's cost follows the page, not the catalogue. Without
+ * paging parameters the first page is sent, large enough for the whole demo catalogue.
+ */
+export const defaultPageSize = 200;
+
+function pageOf(query: { page?: number; limit?: number }): Page {
+  return { page: query.page ?? 1, size: query.limit ?? defaultPageSize };
+}
 
 function zoneKey(code: string): string {
   const upper = code.trim().toUpperCase();
@@ -43,7 +53,11 @@ export const catalogueRoutes: FastifyPluginAsync<AppOptions> = async (fastify, o
     async (request) => {
       const { subZone, search } = request.query;
       const zone = subZone === undefined || zoneKey(subZone) === 'ALL' ? null : zoneKey(subZone);
-      const rows = listMerchants(db, { subZone: zone, search: search ?? '' });
+      const rows = listMerchants(
+        db,
+        { subZone: zone, search: search ?? '' },
+        pageOf(request.query),
+      );
       const origin = base();
       const products = productsOfMerchants(
         db,
@@ -76,29 +90,26 @@ export const catalogueRoutes: FastifyPluginAsync<AppOptions> = async (fastify, o
     { schema: { querystring: productsQuery, response: productsResponse } },
     async (request) => {
       const { categoryId, merchantId, search } = request.query;
-      const rows = listProducts(db, {
-        categoryId:
-          categoryId === undefined || categoryId.toLowerCase() === 'all' ? null : categoryId,
-        merchantId: merchantId ?? null,
-        search: search ?? '',
-      });
-      const merchants = merchantsById(db);
+      const rows = listProducts(
+        db,
+        {
+          categoryId:
+            categoryId === undefined || categoryId.toLowerCase() === 'all' ? null : categoryId,
+          merchantId: merchantId ?? null,
+          search: search ?? '',
+        },
+        pageOf(request.query),
+      );
       const origin = base();
-      return rows.map((row) => {
-        const merchant = merchants.get(row.merchant_id);
-        return {
-          ...productJson(row, origin),
-          merchant:
-            merchant === undefined
-              ? null
-              : {
-                  name: merchant.name,
-                  subZone: merchant.sub_zone,
-                  latitude: merchant.latitude,
-                  longitude: merchant.longitude,
-                },
-        };
-      });
+      return rows.map((row) => ({
+        ...productJson(row, origin),
+        merchant: {
+          name: row.merchant_name,
+          subZone: row.merchant_sub_zone,
+          latitude: row.merchant_latitude,
+          longitude: row.merchant_longitude,
+        },
+      }));
     },
   );
 };
