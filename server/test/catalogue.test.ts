@@ -202,6 +202,23 @@ describe('catalogue pages', () => {
     expect(await ids('/merchants?page=2&limit=2')).toEqual(vendors.slice(2, 4));
   });
 
+  it('answers from the database as it is now, after a change to the catalogue', async () => {
+    const { app: fresh } = await makeTestApp();
+    try {
+      const count = async (url: string) =>
+        (await fresh.inject({ method: 'GET', url })).json<unknown[]>().length;
+      const before = await count('/products');
+      const vendors = await count('/merchants?limit=1');
+      growCatalogue(fresh.db, before + 7);
+      expect(await count('/products')).toBe(before + 7);
+      expect(await count('/merchants?limit=1')).toBe(vendors);
+      fresh.db.prepare('DELETE FROM products WHERE id = ?').run(`grown_${before}`);
+      expect(await count('/products')).toBe(before + 6);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it.each(['page=0', 'limit=0', 'limit=201', 'page=1.5', 'limit=ten'])(
     'refuses the paging %s with 400',
     async (query) => {
