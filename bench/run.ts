@@ -40,9 +40,21 @@ mkdirSync(resultsDir, { recursive: true });
 
 const appDir = join(repoRoot, 'app');
 console.log('Building the app for the benchmark...');
+// BENCH_VITE_CONFIG builds with another configuration, to measure a trial build the same way.
+const configArgs = process.env.BENCH_VITE_CONFIG ? ['--config', process.env.BENCH_VITE_CONFIG] : [];
 execFileSync(
   'npx',
-  ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'],
+  [
+    'vite',
+    'build',
+    ...configArgs,
+    '--outDir',
+    distDir,
+    '--emptyOutDir',
+    '--manifest',
+    '--logLevel',
+    'warn',
+  ],
   {
     cwd: appDir,
     stdio: 'inherit',
