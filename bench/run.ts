@@ -1,43 +1,90 @@
-// Performance benchmarks: bundle budget, first product card against a static page, and scrolling a
-// grid of 1,000 products. Prints the figures, writes bench/results/latest.json, and exits non-zero
-// when a budget is exceeded. Uses ports 3201 (backend) and 4201 (app) on loopback.
+// Performance benchmarks, each a ratio to a reference measured side by side in the same run, app
+// and reference in alternation: the first-path bundle, the first product card and the first tap
+// answered against the app's own first screen as static HTML, scrolling 1,000 products against a
+// plain page of the same cards, and the stand-in's catalogue reads against a bare route serving
+// the same bytes. Prints every figure, writes bench/results/latest.json, and exits non-zero when a
+// median ratio is over its bound. Uses ports 3201 and 4201 on loopback.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { launch } from './lib/browser';
+import { alternate, describePair, launch, paired, type PairedFigure } from './lib/browser';
 import { measureFirstPathBundle } from './lib/bundle';
-import { measureFirstCard, staticCardsPage } from './lib/first_card';
-import { manyProducts, measureScroll, type ScrollFigure } from './lib/scroll';
+import { measureCatalogue } from './lib/catalogue';
+import { captureFirstScreen, measureFirstCard } from './lib/first_card';
+import { manyProducts, measureScroll, plainGridPage, type ScrollFigure } from './lib/scroll';
 import { repoRoot, startBackend, startStatic } from './lib/servers';
 
-const budgets = { bundleKiB: 150, firstCardRatio: 1.5, frameP95Ms: 16.7 };
+const bounds = {
+  bundleKiB: 100,
+  firstCardRatio: 1.5,
+  interactiveRatio: 2.2,
+  scrollP95Ratio: { 1: 1.2, 4: 1.3 } as Record<number, number>,
+  missedShareAt1x: 0.01,
+  heapMiB: 6,
+  domElements: 1200,
+  catalogueRatio: 1.5,
+};
 const backendPort = 3201;
 const appPort = 4201;
 const backend = `http://127.0.0.1:${backendPort}`;
 const appOrigin = `http://127.0.0.1:${appPort}`;
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+const pairs = Number(process.env.BENCH_PAIRS ?? 7);
+const scrollPairs = Number(process.env.BENCH_SCROLL_PAIRS ?? pairs);
 const throttle = 4;
-// The scroll runs at full speed as well as at the phone-like 4x: the frame budget is a display's
-// refresh, and the two together show how the frame work grows as the processor slows.
 const scrollThrottles = [1, throttle];
+const catalogueSizes = [100, 1000, 10000];
 
 const resultsDir = join(repoRoot, 'bench/results');
 const distDir = join(resultsDir, 'dist');
 mkdirSync(resultsDir, { recursive: true });
 
+const appDir = join(repoRoot, 'app');
 console.log('Building the app for the benchmark...');
-execFileSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
-  cwd: join(repoRoot, 'app'),
-  stdio: 'inherit',
-  env: { ...process.env, VITE_API_CANDIDATES: Array(5).fill(backend).join(',') },
-});
+// BENCH_VITE_CONFIG builds with another configuration, to measure a trial build the same way.
+const configArgs = process.env.BENCH_VITE_CONFIG ? ['--config', process.env.BENCH_VITE_CONFIG] : [];
+execFileSync(
+  'npx',
+  [
+    'vite',
+    'build',
+    ...configArgs,
+    '--outDir',
+    distDir,
+    '--emptyOutDir',
+    '--manifest',
+    '--logLevel',
+    'warn',
+  ],
+  {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_API_CANDIDATES: Array(5).fill(backend).join(',') },
+  },
+);
 
-const bundle = measureFirstPathBundle(distDir);
+const failures: string[] = [];
+const report: Record<string, unknown> = { date: new Date().toISOString(), bounds, pairs };
+const check = (label: string, value: number, bound: number, digits = 2) => {
+  if (value > bound) failures.push(`${label} ${value.toFixed(digits)} (bound ${bound})`);
+};
+const pairLine = (label: string, figure: PairedFigure, bound: number, unit = 'ms', digits = 0) => {
+  console.log(`  ${label}: ${describePair(figure, unit, digits)}; bound ${bound}`);
+  check(label, figure.ratio, bound);
+};
+
+const bundle = measureFirstPathBundle(distDir, appDir);
 const bundleKiB = bundle.totalGzipBytes / 1024;
+report.bundle = bundle;
+console.log('\nFirst-path JavaScript (gzip):');
+for (const f of bundle.files) console.log(`  ${f.file}  ${(f.gzipBytes / 1024).toFixed(1)} KiB`);
+console.log(`  total ${bundleKiB.toFixed(1)} KiB; bound ${bounds.bundleKiB} KiB`);
+check('first-path JavaScript KiB', bundleKiB, bounds.bundleKiB, 1);
+if (bundle.lazyOnFirstPath.length > 0) {
+  console.log(`  on the first path but meant to load lazily: ${bundle.lazyOnFirstPath.join(', ')}`);
+  failures.push(`on the first path: ${bundle.lazyOnFirstPath.join(', ')}`);
+}
 
 const stopBackend = await startBackend(backendPort, appOrigin);
-const failures: string[] = [];
-const report: Record<string, unknown> = { date: new Date().toISOString(), budgets, bundle };
 try {
   const seed = (await (await fetch(`${backend}/products`)).json()) as {
     id: string;
@@ -45,68 +92,61 @@ try {
     price: number;
   }[];
   const many = manyProducts(seed, 1000);
-  const stopStatic = await startStatic(distDir, appPort, {
-    '/static-cards.html': staticCardsPage(seed),
-    '/static-grid.html': staticCardsPage(many, many.length),
-  });
+  const pages: Record<string, string> = { '/plain-grid.html': plainGridPage(many) };
+  const stopStatic = await startStatic(distDir, appPort, pages);
   const browser = await launch();
   try {
-    const firstCard = await measureFirstCard(
+    const screen = await captureFirstScreen(browser, `${appOrigin}/`);
+    pages['/static-first-screen.html'] = screen.html;
+    const first = await measureFirstCard(
       browser,
       `${appOrigin}/`,
-      `${appOrigin}/static-cards.html`,
-      runs,
+      `${appOrigin}/static-first-screen.html`,
+      screen,
+      pairs,
       throttle,
     );
-    report.firstCard = firstCard;
-    const scrolls: { throttle: number; app: ScrollFigure; staticPage: ScrollFigure }[] = [];
+    report.firstCard = first;
+    console.log(`\nStart-up at ${throttle}x CPU, against the app's first screen as static HTML:`);
+    pairLine('first product card', first.firstCard, bounds.firstCardRatio);
+    pairLine(
+      'first "Add to Cart" answered, against the static first card',
+      first.interactive,
+      bounds.interactiveRatio,
+    );
+
+    const scrolls: { throttle: number; app: ScrollFigure[]; plain: ScrollFigure[] }[] = [];
     for (const rate of scrollThrottles) {
-      const app = await measureScroll(browser, `${appOrigin}/`, many, rate);
-      // The same scroll over plain HTML holding all 1,000 cards: what this machine and browser
-      // cost per frame before any app code runs.
-      const staticPage = await measureScroll(browser, `${appOrigin}/static-grid.html`, null, rate);
-      scrolls.push({ throttle: rate, app, staticPage });
+      const runs = await alternate(
+        scrollPairs,
+        () => measureScroll(browser, `${appOrigin}/`, many, rate),
+        () => measureScroll(browser, `${appOrigin}/plain-grid.html`, null, rate),
+      );
+      scrolls.push({ throttle: rate, app: runs.app, plain: runs.reference });
+      const p95 = paired(
+        runs.app.map((r) => r.workP95Ms),
+        runs.reference.map((r) => r.workP95Ms),
+      );
+      const last = runs.app[runs.app.length - 1]!;
+      const missed = Math.max(...runs.app.map((r) => r.missedShare));
+      const plainMissed = Math.max(...runs.reference.map((r) => r.missedShare));
+      const heap = Math.max(...runs.app.map((r) => r.heapUsedMiB));
+      const dom = Math.max(...runs.app.map((r) => r.domElements));
+      console.log(
+        `\nScrolling 1,000 products at ${rate}x (${last.frames} frames, ${last.taps} taps in the last app run), main-thread work per frame from a trace:`,
+      );
+      pairLine(`frame work p95 at ${rate}x`, p95, bounds.scrollP95Ratio[rate]!, 'ms', 1);
+      console.log(
+        `  app p50 ${last.workP50Ms.toFixed(1)} ms, max ${last.workMaxMs.toFixed(1)} ms; missed frames ${(missed * 100).toFixed(1)} % (plain page ${(plainMissed * 100).toFixed(1)} %)`,
+      );
+      console.log(
+        `  after the scroll: JS heap ${heap.toFixed(1)} MiB (bound ${bounds.heapMiB}), ${dom} DOM elements (bound ${bounds.domElements})`,
+      );
+      if (rate === 1) check('missed frames at 1x', missed, bounds.missedShareAt1x, 3);
+      check(`JS heap MiB at ${rate}x`, heap, bounds.heapMiB, 1);
+      check(`DOM elements at ${rate}x`, dom, bounds.domElements, 0);
     }
     report.scroll = scrolls;
-
-    console.log('\nBundle (first path, gzip):');
-    for (const f of bundle.files)
-      console.log(`  ${f.file}  ${(f.gzipBytes / 1024).toFixed(1)} KiB`);
-    console.log(`  total ${bundleKiB.toFixed(1)} KiB (budget ${budgets.bundleKiB} KiB)`);
-    if (bundle.lazyLibrariesOnFirstPath.length > 0) {
-      console.log(
-        `  on the first path but meant to load lazily: ${bundle.lazyLibrariesOnFirstPath.join(', ')}`,
-      );
-    }
-    console.log(`\nFirst product card at ${throttle}x CPU throttling, median of ${runs}:`);
-    console.log(
-      `  app ${firstCard.appMedianMs.toFixed(0)} ms, static page ${firstCard.staticMedianMs.toFixed(0)} ms`,
-    );
-    console.log(`  ratio ${firstCard.ratio.toFixed(2)} (budget ${budgets.firstCardRatio})`);
-    for (const { throttle: rate, app, staticPage } of scrolls) {
-      console.log(
-        `\nScrolling 1,000 products at ${rate}x, ${app.frames} frames, ${app.adds} adds:`,
-      );
-      console.log(
-        `  frame work p50 ${app.workP50Ms.toFixed(1)} ms, p95 ${app.workP95Ms.toFixed(1)} ms, max ${app.workMaxMs.toFixed(1)} ms (budget p95 ${budgets.frameP95Ms} ms)`,
-      );
-      console.log(
-        `  frame interval p95 ${app.intervalP95Ms.toFixed(1)} ms, JS heap used ${app.heapUsedMiB.toFixed(1)} MiB`,
-      );
-      console.log(
-        `  static page, same script: frame work p50 ${staticPage.workP50Ms.toFixed(1)} ms, p95 ${staticPage.workP95Ms.toFixed(1)} ms, max ${staticPage.workMaxMs.toFixed(1)} ms`,
-      );
-    }
-
-    if (bundleKiB > budgets.bundleKiB) failures.push(`bundle ${bundleKiB.toFixed(1)} KiB`);
-    if (bundle.lazyLibrariesOnFirstPath.length > 0)
-      failures.push('lazy libraries on the first path');
-    if (firstCard.ratio > budgets.firstCardRatio)
-      failures.push(`first card ratio ${firstCard.ratio.toFixed(2)}`);
-    for (const { throttle: rate, app } of scrolls) {
-      if (app.workP95Ms > budgets.frameP95Ms)
-        failures.push(`frame p95 ${app.workP95Ms.toFixed(1)} ms at ${rate}x`);
-    }
   } finally {
     await browser.close();
     await stopStatic();
@@ -115,9 +155,31 @@ try {
   stopBackend();
 }
 
+// The catalogue servers take the same two ports once the browser benchmarks are done with them.
+const catalogue = await measureCatalogue(
+  catalogueSizes,
+  backendPort,
+  appPort,
+  pairs,
+  Number(process.env.BENCH_LOAD_MS ?? 1000),
+);
+report.catalogue = catalogue;
+console.log(
+  '\nCatalogue reads under load, time per answer against a bare route with the same bytes:',
+);
+for (const f of catalogue) {
+  pairLine(
+    `${f.path} with ${f.products} products (${(f.bytes / 1024).toFixed(0)} KiB)`,
+    f.msPerAnswer,
+    bounds.catalogueRatio,
+    'ms',
+    2,
+  );
+}
+
 writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify(report, null, 2));
 if (failures.length > 0) {
-  console.error(`\nOver budget: ${failures.join('; ')}`);
+  console.error(`\nOver the bound: ${failures.join('; ')}`);
   process.exit(1);
 }
-console.log('\nAll budgets met.');
+console.log('\nAll bounds met.');

@@ -1,25 +1,39 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export interface BundleFigure {
   files: { file: string; gzipBytes: number }[];
   totalGzipBytes: number;
-  lazyLibrariesOnFirstPath: string[];
+  /** Libraries and screens that must load lazily but were found on the first path. */
+  lazyOnFirstPath: string[];
+}
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+}
+
+/** The screens the home screen opens: each comes in its own chunk, fetched on first use. */
+function lazyScreens(appDir: string): string[] {
+  return readdirSync(join(appDir, 'src/screens'))
+    .filter((f) => /\.tsx$/.test(f) && !/\.test\.tsx$/.test(f) && f !== 'home_screen.tsx')
+    .map((f) => `src/screens/${f}`);
 }
 
 /**
  * Sums the gzip size of the JavaScript a browser must fetch before the home screen can run: the
- * entry module and every chunk index.html preloads. Lazy chunks are not counted.
+ * entry module and every chunk index.html preloads. Lazy chunks are not counted. Needs the build's
+ * manifest (`vite build --manifest`) to tell which chunk holds which screen.
  */
-export function measureFirstPathBundle(distDir: string): BundleFigure {
+export function measureFirstPathBundle(distDir: string, appDir: string): BundleFigure {
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const refs = new Set<string>();
-  for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) refs.add(m[1]!);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g))
+  for (const m of html.matchAll(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/g)) refs.add(m[1]!);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g))
     refs.add(m[1]!);
   const files = [...refs].map((ref) => {
-    const bytes = readFileSync(join(distDir, ref.replace(/^\//, '')));
+    const bytes = readFileSync(join(distDir, ref));
     return {
       file: ref,
       gzipBytes: gzipSync(bytes, { level: 9 }).length,
@@ -28,15 +42,23 @@ export function measureFirstPathBundle(distDir: string): BundleFigure {
   });
   // Marker strings that only these libraries' code contains.
   const markers: Record<string, RegExp> = {
-    leaflet: /leaflet-container|L\.Map|_leaflet_id/,
-    'socket.io-client': /socket\.io|engine\.io/,
+    leaflet: /leaflet-container|_leaflet_id/,
+    'socket.io-client': /engine\.io|socket\.io/,
   };
-  const lazyLibrariesOnFirstPath = Object.entries(markers)
+  const lazyOnFirstPath = Object.entries(markers)
     .filter(([, re]) => files.some((f) => re.test(f.text)))
     .map(([name]) => name);
+  const manifestPath = join(distDir, '.vite/manifest.json');
+  if (!existsSync(manifestPath)) throw new Error(`no build manifest at ${manifestPath}`);
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Record<string, ManifestChunk>;
+  for (const screen of lazyScreens(appDir)) {
+    const chunk = manifest[screen];
+    // Without a chunk of its own the screen was bundled into whatever imports it.
+    if (chunk === undefined || refs.has(chunk.file)) lazyOnFirstPath.push(screen);
+  }
   return {
     files: files.map(({ file, gzipBytes }) => ({ file, gzipBytes })),
     totalGzipBytes: files.reduce((sum, f) => sum + f.gzipBytes, 0),
-    lazyLibrariesOnFirstPath,
+    lazyOnFirstPath,
   };
 }

@@ -1,102 +1,143 @@
 import type { Browser } from '@playwright/test';
-import { median, phonePage } from './browser';
+import { alternate, paired, phonePage, tap, type PairedFigure } from './browser';
 
 export const cardSelector = 'article.product-card';
+export const addClass = 'product-card__add';
+export const addSelector = `button.${addClass}`;
+/** What a card shows once its "Add to Cart" has been answered. */
+const answeredSelector = '.product-card--in-cart, .floating-cart-slot--open';
 
-interface ProductJson {
-  id: string | number;
-  name: string;
-  price: number | string;
-  imageUrl?: string | null;
-  merchant?: { name?: string } | null;
+export interface FirstScreen {
+  /** The app's first screen as plain HTML: its markup and styles, no script. */
+  html: string;
+  /** The centre of the first card's "Add to Cart" button, in viewport pixels. */
+  addButton: { x: number; y: number };
 }
 
-function escape(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** The same first screen of cards as plain HTML: the floor any framework is measured against. */
-export function staticCardsPage(products: ProductJson[], count = 12): string {
-  const cards = products
-    .slice(0, count)
-    .map(
-      (p) => `<article class="product-card"><img src="${escape(p.imageUrl ?? '')}" alt="">
-<p>${escape(p.name)}</p><span>${escape(p.merchant?.name ?? '')}</span><b>KSh ${Math.round(Number(p.price))}</b><button>Add to Cart</button></article>`,
-    )
-    .join('\n');
-  return `<!doctype html><html lang="en-US"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>cards</title>
-<style>body{margin:0;font-family:system-ui,sans-serif;background:#FFF7EF}
-main{display:grid;grid-template-columns:1fr 1fr;gap:12px;padding:12px}
-.product-card{border-radius:22px;overflow:hidden;background:#fff;aspect-ratio:0.72;position:relative}
-.product-card img{width:100%;height:100%;object-fit:cover}
-.product-card p{position:absolute;bottom:40px;left:12px;color:#fff;font-weight:800}
-.product-card span{position:absolute;bottom:24px;left:12px;color:#fff;font-size:12px}
-.product-card b{position:absolute;bottom:8px;left:12px;color:#fff}
-.product-card button{position:absolute;bottom:8px;right:12px;border:0;border-radius:17px}
-body>div{height:100vh;overflow-y:auto}</style></head>
-<body><div><main>${cards}</main></div></body></html>`;
+/**
+ * Draws the app's home screen once and keeps what it drew without its scripts: the floor for the
+ * app's first card is this very page, served from the same server, its pictures loading as the
+ * app's own (lazily, from the same addresses).
+ */
+export async function captureFirstScreen(browser: Browser, appUrl: string): Promise<FirstScreen> {
+  const { page, close } = await phonePage(browser, 1);
+  try {
+    await page.goto(appUrl);
+    const button = page.locator(addSelector).first();
+    await button.waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    const box = await button.boundingBox();
+    if (box === null) throw new Error('the first card has no "Add to Cart" button on screen');
+    const html = await page.evaluate(() => {
+      const doc = document.documentElement.cloneNode(true) as HTMLElement;
+      doc
+        .querySelectorAll('script, link[rel="modulepreload"], link[rel="stylesheet"][disabled]')
+        .forEach((el) => el.remove());
+      return `<!doctype html>${doc.outerHTML}`;
+    });
+    return { html, addButton: { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
+  } finally {
+    await close();
+  }
 }
 
 // Runs in the page before its own scripts: notes the first animation frame in which a card is
-// laid out inside the viewport, and reports it on the console. Waiting on the console keeps the
-// harness off the page's main thread: a polling wait would inject and run the test tool's own
-// script there, in the middle of the interval being measured.
+// laid out inside the viewport, then the first in which an "Add to Cart" has been answered, and
+// reports each on the console. Waiting on the console keeps the harness's script off the page's
+// main thread in the interval being measured.
 const firstCardMessage = 'bench:first-card';
-const watchFirstCard = `(() => {
-  const tick = () => {
+const answeredMessage = 'bench:answered';
+const watchPage = `(() => {
+  const answered = () => {
+    if (document.querySelector(${JSON.stringify(answeredSelector)})) {
+      console.debug(${JSON.stringify(answeredMessage)}, performance.now());
+      return;
+    }
+    requestAnimationFrame(answered);
+  };
+  const firstCard = () => {
     const el = document.querySelector(${JSON.stringify(cardSelector)});
     if (el) {
       const r = el.getBoundingClientRect();
       if (r.width > 0 && r.top < innerHeight) {
         console.debug(${JSON.stringify(firstCardMessage)}, performance.now());
+        requestAnimationFrame(answered);
         return;
       }
     }
-    requestAnimationFrame(tick);
+    requestAnimationFrame(firstCard);
   };
-  requestAnimationFrame(tick);
+  requestAnimationFrame(firstCard);
 })();`;
 
-async function timeOnce(browser: Browser, url: string, throttle: number): Promise<number> {
-  const page = await phonePage(browser, throttle);
+interface Timing {
+  firstCardMs: number;
+  /** The first tap answered; null when not asked for. */
+  interactiveMs: number | null;
+}
+
+async function timeOnce(
+  browser: Browser,
+  url: string,
+  throttle: number,
+  tapAt: { x: number; y: number } | null,
+): Promise<Timing> {
+  const { page, cdp, close } = await phonePage(browser, throttle);
   try {
-    await page.addInitScript(watchFirstCard);
-    const reported = page.waitForEvent('console', {
-      predicate: (message) => message.text().startsWith(firstCardMessage),
-      timeout: 60_000,
-    });
-    await page.goto(url);
-    const message = await reported;
-    return Number(await message.args()[1]!.jsonValue());
+    await page.addInitScript(watchPage);
+    const message = (prefix: string) =>
+      page.waitForEvent('console', {
+        predicate: (m) => m.text().startsWith(prefix),
+        timeout: 60_000,
+      });
+    const firstCard = message(firstCardMessage);
+    const answered = tapAt === null ? null : message(answeredMessage);
+    await page.goto(url, { waitUntil: 'commit' });
+    const firstCardMs = Number(await (await firstCard).args()[1]!.jsonValue());
+    if (answered === null || tapAt === null) return { firstCardMs, interactiveMs: null };
+    // A person taps as soon as the card shows and again until the app answers.
+    let done = false;
+    const answer = answered.finally(() => (done = true));
+    while (!done) {
+      await tap(cdp, tapAt.x, tapAt.y);
+      await Promise.race([answer, new Promise((r) => setTimeout(r, 100))]);
+    }
+    const interactiveMs = Number(await (await answer).args()[1]!.jsonValue());
+    return { firstCardMs, interactiveMs };
   } finally {
-    await page.context().close();
+    await close();
   }
 }
 
-export interface FirstCardFigure {
-  appMs: number[];
-  staticMs: number[];
-  appMedianMs: number;
-  staticMedianMs: number;
-  ratio: number;
+export interface FirstCardFigures {
+  /** The app's first card against the static first screen's. */
+  firstCard: PairedFigure;
+  /** The app answering its first tap against the static first screen's first card. */
+  interactive: PairedFigure;
 }
 
-/** Alternates app and static runs so drift on the machine hits both alike. */
 export async function measureFirstCard(
   browser: Browser,
   appUrl: string,
   staticUrl: string,
-  runs: number,
+  screen: FirstScreen,
+  pairs: number,
   throttle: number,
-): Promise<FirstCardFigure> {
-  const appMs: number[] = [];
-  const staticMs: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    appMs.push(await timeOnce(browser, appUrl, throttle));
-    staticMs.push(await timeOnce(browser, staticUrl, throttle));
-  }
-  const appMedianMs = median(appMs);
-  const staticMedianMs = median(staticMs);
-  return { appMs, staticMs, appMedianMs, staticMedianMs, ratio: appMedianMs / staticMedianMs };
+): Promise<FirstCardFigures> {
+  const { app, reference } = await alternate(
+    pairs,
+    () => timeOnce(browser, appUrl, throttle, screen.addButton),
+    () => timeOnce(browser, staticUrl, throttle, null),
+  );
+  const staticMs = reference.map((r) => r.firstCardMs);
+  return {
+    firstCard: paired(
+      app.map((a) => a.firstCardMs),
+      staticMs,
+    ),
+    interactive: paired(
+      app.map((a) => a.interactiveMs!),
+      staticMs,
+    ),
+  };
 }

@@ -1,6 +1,7 @@
 import type { Browser } from '@playwright/test';
-import { cardSelector } from './first_card';
-import { percentile, phonePage } from './browser';
+import { addClass, addSelector, cardSelector } from './first_card';
+import { percentile, phonePage, tap } from './browser';
+import { frameWork } from './trace';
 
 interface ProductJson {
   id: string | number;
@@ -17,55 +18,72 @@ export function manyProducts<T extends ProductJson>(seed: T[], count: number): T
 
 export interface ScrollFigure {
   frames: number;
-  adds: number;
+  taps: number;
   workP50Ms: number;
   workP95Ms: number;
   workMaxMs: number;
-  intervalP95Ms: number;
+  /** Share of display frames (at 60 Hz) in which no new main-thread frame was produced. */
+  missedShare: number;
   heapUsedMiB: number;
+  domElements: number;
 }
 
-// Scrolls the card grid's own scroller to the bottom, one step per frame, tapping an "Add to
-// Cart" button every 20 frames. Per frame it records the main-thread work from the frame's start
-// to a task posted from inside it, which runs once that frame's style, layout and paint are done;
-// and the interval between frames.
+const step = 200;
+const framesBetweenTaps = 20;
+const pauseFrames = 8;
+const pausedMessage = 'bench:paused';
+
+// Scrolls the card grid's own scroller to the bottom, `step` pixels a frame, the same on every
+// page. Every so often it holds still for a few frames; once the held frame has been drawn it
+// names a visible "Add to Cart" (layout is clean then, and the search resumes where the last one
+// stopped, so this costs a few reads), and the driver taps it through the input pipeline.
 const scrollScript = `async () => {
   const card = document.querySelector(${JSON.stringify(cardSelector)});
   let scroller = card && card.parentElement;
   while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 &&
     /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
   const target = scroller || document.scrollingElement;
-  const work = [], intervals = [];
-  let adds = 0, last = 0, frame = 0;
-  const channel = new MessageChannel();
-  await new Promise((done) => {
-    const step = (t) => {
-      if (last) intervals.push(t - last);
-      last = t;
-      const start = performance.now();
-      channel.port1.onmessage = () => work.push(performance.now() - start);
-      target.scrollTop += 60;
-      if (frame % 20 === 10) {
-        const button = [...document.querySelectorAll('button')].find((b) => {
-          const r = b.getBoundingClientRect();
-          return /add to cart/i.test(b.textContent || b.getAttribute('aria-label') || '') && r.top > 0 && r.bottom < innerHeight;
-        });
-        if (button) { button.click(); adds++; }
+  const top = target === document.scrollingElement ? 0 : target.getBoundingClientRect().top;
+  const buttons = target.getElementsByClassName(${JSON.stringify(addClass)});
+  let frame = 0, held = 0, from = 0;
+  const nameButton = () => {
+    for (const start of [Math.min(from, buttons.length), 0]) {
+      for (let i = start; i < buttons.length; i++) {
+        const r = buttons[i].getBoundingClientRect();
+        if (r.top > innerHeight) break;
+        if (r.top > top + 60 && r.bottom < innerHeight - 220) {
+          from = i + 1;
+          console.debug(${JSON.stringify(pausedMessage)}, r.left + r.width / 2, r.top + r.height / 2);
+          return;
+        }
       }
+    }
+  };
+  await new Promise((done) => {
+    const next = () => {
+      if (held > 0) {
+        held--;
+        if (held === ${pauseFrames - 2}) nameButton();
+        requestAnimationFrame(next);
+        return;
+      }
+      target.scrollTop += ${step};
       frame++;
-      channel.port2.postMessage(0);
       if (target.scrollTop + target.clientHeight >= target.scrollHeight - 2 || frame > 5000) {
-        setTimeout(done, 100);
-      } else requestAnimationFrame(step);
+        setTimeout(done, 200);
+        return;
+      }
+      if (frame % ${framesBetweenTaps} === 0) held = ${pauseFrames};
+      requestAnimationFrame(next);
     };
-    requestAnimationFrame(step);
+    requestAnimationFrame(next);
   });
-  return { work, intervals, adds };
 }`;
 
 /**
  * Scrolls `url` (the app with `products` as its catalogue, or a page that already holds its cards)
- * through the script above at `throttle`.
+ * at `throttle`, with the main thread traced: each frame's work is all the main thread did between
+ * one frame's start and the next.
  */
 export async function measureScroll(
   browser: Browser,
@@ -73,7 +91,7 @@ export async function measureScroll(
   products: ProductJson[] | null,
   throttle: number,
 ): Promise<ScrollFigure> {
-  const page = await phonePage(browser, 1);
+  const { page, cdp, close } = await phonePage(browser, 1);
   try {
     if (products !== null) {
       await page.route(/\/products(\?.*)?$/, (route) =>
@@ -85,24 +103,78 @@ export async function measureScroll(
       );
     }
     await page.goto(url);
-    await page.locator(cardSelector).first().waitFor({ timeout: 60_000 });
-    const cdp = await page.context().newCDPSession(page);
+    await page.locator(addSelector).first().waitFor({ timeout: 60_000 });
+    await page.waitForLoadState('networkidle');
+    let taps = 0;
+    const tapping: Promise<void>[] = [];
+    page.on('console', (message) => {
+      if (!message.text().startsWith(pausedMessage)) return;
+      const [, x, y] = message.args();
+      tapping.push(
+        Promise.all([x!.jsonValue(), y!.jsonValue()]).then(async ([px, py]: number[]) => {
+          await tap(cdp, px!, py!);
+          taps++;
+        }),
+      );
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const result = await page.evaluate<{ work: number[]; intervals: number[]; adds: number }>(
-      `(${scrollScript})()`,
-    );
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'toplevel'],
+    });
+    await page.evaluate(`(${scrollScript})()`);
+    const trace = await browser.stopTracing();
+    await Promise.all(tapping);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
+    const domElements = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const frames = frameWork(trace.toString('utf8'));
     return {
-      frames: result.work.length,
-      adds: result.adds,
-      workP50Ms: percentile(result.work, 50),
-      workP95Ms: percentile(result.work, 95),
-      workMaxMs: Math.max(...result.work),
-      intervalP95Ms: percentile(result.intervals, 95),
+      frames: frames.work.length,
+      taps,
+      workP50Ms: percentile(frames.work, 50),
+      workP95Ms: percentile(frames.work, 95),
+      workMaxMs: Math.max(...frames.work),
+      missedShare: frames.missed / (frames.missed + frames.work.length),
       heapUsedMiB: heap.usedSize / 1024 / 1024,
+      domElements,
     };
   } finally {
-    await page.context().close();
+    await close();
   }
+}
+
+function escape(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+interface CardJson {
+  name: string;
+  price: number | string;
+  imageUrl?: string | null;
+  merchant?: { name?: string } | null;
+}
+
+/** Every card as plain HTML in one grid: what scrolling costs this browser with no app. */
+export function plainGridPage(products: CardJson[]): string {
+  const cards = products
+    .map(
+      (
+        p,
+      ) => `<article class="product-card"><img src="${escape(p.imageUrl ?? '')}" alt="" loading="lazy" decoding="async">
+<p>${escape(p.name)}</p><span>${escape(p.merchant?.name ?? '')}</span><b>KSh ${Math.round(Number(p.price))}</b><button class="product-card__add">Add to Cart</button></article>`,
+    )
+    .join('\n');
+  return `<!doctype html><html lang="en-US"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>cards</title>
+<style>body{margin:0;font-family:system-ui,sans-serif;background:#FFF7EF}
+main{display:grid;grid-template-columns:1fr 1fr;gap:12px;padding:12px}
+.product-card{border-radius:22px;overflow:hidden;background:#fff;height:254px;position:relative}
+.product-card img{width:100%;height:100%;object-fit:cover}
+.product-card p{position:absolute;bottom:40px;left:12px;color:#fff;font-weight:800}
+.product-card span{position:absolute;bottom:24px;left:12px;color:#fff;font-size:12px}
+.product-card b{position:absolute;bottom:8px;left:12px;color:#fff}
+.product-card button{position:absolute;bottom:8px;right:12px;border:0;border-radius:17px}
+body>div{height:100vh;overflow-y:auto}</style></head>
+<body><div><main>${cards}</main></div></body></html>`;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, testOrigin } from '../testing/app.js';
+import { growCatalogue } from '../testing/catalogue.js';
 
 let app: FastifyInstance;
 
@@ -157,6 +158,74 @@ describe('catalogue reads', () => {
     expect(((await getJson('/products?categoryId=all')) as ProductJson[]).length).toBe(all.length);
     expect(await getJson('/products?categoryId=cat_unknown')).toEqual([]);
   });
+});
+
+describe('catalogue pages', () => {
+  let big: FastifyInstance;
+  beforeAll(async () => {
+    ({ app: big } = await makeTestApp());
+    growCatalogue(big.db, 450);
+  });
+  afterAll(async () => {
+    await big.close();
+  });
+
+  async function ids(url: string): Promise<string[]> {
+    const res = await big.inject({ method: 'GET', url });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json<{ id: string }[]>().map((row) => row.id);
+  }
+
+  it('sends a fixed first page when no page is asked for, and the pages join without gaps or repeats', async () => {
+    const first = await ids('/products');
+    expect(first).toHaveLength(200);
+    const pages = [
+      await ids('/products?page=1&limit=200'),
+      await ids('/products?page=2&limit=200'),
+      await ids('/products?page=3&limit=200'),
+    ];
+    expect(pages[0]).toEqual(first);
+    expect(pages.map((p) => p.length)).toEqual([200, 200, 50]);
+    const all = pages.flat();
+    expect(new Set(all).size).toBe(450);
+    expect(await ids('/products?page=4&limit=200')).toEqual([]);
+  });
+
+  it('pages a filtered list and the vendors list in their own order', async () => {
+    const drinks = await ids('/products?categoryId=cat_drinks&limit=200');
+    expect(drinks.length).toBeGreaterThan(10);
+    expect(await ids('/products?categoryId=cat_drinks&page=2&limit=5')).toEqual(
+      drinks.slice(5, 10),
+    );
+    const vendors = await ids('/merchants');
+    expect(vendors.length).toBeGreaterThan(3);
+    expect(await ids('/merchants?page=2&limit=2')).toEqual(vendors.slice(2, 4));
+  });
+
+  it('answers from the database as it is now, after a change to the catalogue', async () => {
+    const { app: fresh } = await makeTestApp();
+    try {
+      const count = async (url: string) =>
+        (await fresh.inject({ method: 'GET', url })).json<unknown[]>().length;
+      const before = await count('/products');
+      const vendors = await count('/merchants?limit=1');
+      growCatalogue(fresh.db, before + 7);
+      expect(await count('/products')).toBe(before + 7);
+      expect(await count('/merchants?limit=1')).toBe(vendors);
+      fresh.db.prepare('DELETE FROM products WHERE id = ?').run(`grown_${before}`);
+      expect(await count('/products')).toBe(before + 6);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it.each(['page=0', 'limit=0', 'limit=201', 'page=1.5', 'limit=ten'])(
+    'refuses the paging %s with 400',
+    async (query) => {
+      const res = await big.inject({ method: 'GET', url: `/products?${query}` });
+      expect(res.statusCode).toBe(400);
+    },
+  );
 });
 
 describe('request handling', () => {

@@ -32,6 +32,20 @@ export interface ProductRow {
   category_name: string | null;
 }
 
+/** A product of the catalogue list, with what the list shows of its store. */
+export interface ListedProductRow extends ProductRow {
+  merchant_name: string;
+  merchant_sub_zone: string;
+  merchant_latitude: number;
+  merchant_longitude: number;
+}
+
+/** One page of a list: `size` rows from row `(page - 1) * size`. */
+export interface Page {
+  page: number;
+  size: number;
+}
+
 /** A product with what an order needs of its store. */
 export interface OrderableProductRow {
   id: string;
@@ -66,6 +80,7 @@ export function listCategories(db: Database.Database): CategoryRow[] {
 export function listMerchants(
   db: Database.Database,
   filter: { subZone: string | null; search: string },
+  page: Page,
 ): MerchantRow[] {
   const where: string[] = [];
   const params: string[] = [];
@@ -84,19 +99,15 @@ export function listMerchants(
     .prepare(
       `SELECT ${merchantColumns} FROM merchants m
         ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
-        ORDER BY m.is_open DESC, m.sort_order, m.name`,
+        ORDER BY m.is_open DESC, m.sort_order, m.name, m.id
+        LIMIT ? OFFSET ?`,
     )
-    .all(...params) as MerchantRow[];
+    .all(...params, page.size, (page.page - 1) * page.size) as MerchantRow[];
 }
 
 export function findMerchant(db: Database.Database, id: string): MerchantRow | undefined {
   return db.prepare(`SELECT ${merchantColumns} FROM merchants m WHERE m.id = ?`).get(id) as
     MerchantRow | undefined;
-}
-
-export function merchantsById(db: Database.Database): Map<string, MerchantRow> {
-  const rows = db.prepare(`SELECT ${merchantColumns} FROM merchants m`).all() as MerchantRow[];
-  return new Map(rows.map((m) => [m.id, m]));
 }
 
 /** Each store's menu in menu order; every id given has an entry. */
@@ -121,7 +132,8 @@ export function productsOfMerchants(
 export function listProducts(
   db: Database.Database,
   filter: { categoryId: string | null; merchantId: string | null; search: string },
-): ProductRow[] {
+  page: Page,
+): ListedProductRow[] {
   const where: string[] = [];
   const params: string[] = [];
   if (filter.categoryId !== null) {
@@ -139,14 +151,16 @@ export function listProducts(
   }
   return db
     .prepare(
-      `SELECT ${productColumns}
+      `SELECT ${productColumns}, m.name AS merchant_name, m.sub_zone AS merchant_sub_zone,
+              m.latitude AS merchant_latitude, m.longitude AS merchant_longitude
          FROM products p
          JOIN merchants m ON m.id = p.merchant_id
          LEFT JOIN categories c ON c.id = p.category_id
         ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
-        ORDER BY p.sort_order, m.sort_order, p.id`,
+        ORDER BY p.sort_order, m.sort_order, p.id
+        LIMIT ? OFFSET ?`,
     )
-    .all(...params) as ProductRow[];
+    .all(...params, page.size, (page.page - 1) * page.size) as ListedProductRow[];
 }
 
 export function findOrderableProduct(

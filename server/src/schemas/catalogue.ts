@@ -3,12 +3,17 @@ import { Type, type Static } from '@sinclair/typebox';
 const zoneCode = Type.String({ minLength: 1, maxLength: 40, pattern: "^[A-Za-z0-9_' -]+$" });
 const catalogueId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 const searchText = Type.String({ maxLength: 100 });
+/** Paging: "page" counts from 1, "limit" is the page size. */
+const pageNumber = Type.Integer({ minimum: 1, maximum: 100_000 });
+const pageSize = Type.Integer({ minimum: 1, maximum: 200 });
 const optionalText = Type.Union([Type.String(), Type.Null()]);
 
 export const merchantsQuery = Type.Object({
   /** A sub-zone code; "ALL" means every zone. */
   subZone: Type.Optional(zoneCode),
   search: Type.Optional(searchText),
+  page: Type.Optional(pageNumber),
+  limit: Type.Optional(pageSize),
 });
 export type MerchantsQuery = Static<typeof merchantsQuery>;
 
@@ -17,6 +22,8 @@ export const productsQuery = Type.Object({
   categoryId: Type.Optional(catalogueId),
   merchantId: Type.Optional(catalogueId),
   search: Type.Optional(searchText),
+  page: Type.Optional(pageNumber),
+  limit: Type.Optional(pageSize),
 });
 export type ProductsQuery = Static<typeof productsQuery>;
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { httpError } from '../../lib/http_error.js';
 import { publicBase } from '../../lib/public_url.js';
@@ -8,8 +8,8 @@ import {
   listCategories,
   listMerchants,
   listProducts,
-  merchantsById,
   productsOfMerchants,
+  type Page,
 } from '../../repositories/catalogue.js';
 import {
   catalogueIdParams,
@@ -20,7 +20,25 @@ import {
   productsQuery,
   productsResponse,
 } from '../../schemas/catalogue.js';
+import { AnswerCache } from './answer_cache.js';
 import { categoryJson, merchantJson, productJson } from './json.js';
+
+/**
+ * Lists come a page at a time so an answer's cost follows the page, not the catalogue. Without
+ * paging parameters the first page is sent, large enough for the whole demo catalogue.
+ */
+export const defaultPageSize = 200;
+
+function pageOf(query: { page?: number; limit?: number }): Page {
+  return { page: query.page ?? 1, size: query.limit ?? defaultPageSize };
+}
+
+type Serialized = ReturnType<FastifyReply['serialize']>;
+
+/** Sends an answer serialized earlier by the route's own serializer, as it is. */
+function sendSerialized(reply: FastifyReply, body: Serialized): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
 
 function zoneKey(code: string): string {
   const upper = code.trim().toUpperCase();
@@ -31,6 +49,7 @@ export const catalogueRoutes: FastifyPluginAsync<AppOptions> = async (fastify, o
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const base = () => publicBase(app, options.publicUrl);
+  const answers = new AnswerCache<Serialized>(db);
 
   app.get('/categories', { schema: { response: categoriesResponse } }, async () => {
     const origin = base();
@@ -40,19 +59,26 @@ export const catalogueRoutes: FastifyPluginAsync<AppOptions> = async (fastify, o
   app.get(
     '/merchants',
     { schema: { querystring: merchantsQuery, response: merchantsResponse } },
-    async (request) => {
+    async (request, reply) => {
       const { subZone, search } = request.query;
       const zone = subZone === undefined || zoneKey(subZone) === 'ALL' ? null : zoneKey(subZone);
-      const rows = listMerchants(db, { subZone: zone, search: search ?? '' });
+      const page = pageOf(request.query);
       const origin = base();
-      const products = productsOfMerchants(
-        db,
-        rows.map((r) => r.id),
-      );
-      return rows.map((row) => ({
-        ...merchantJson(row, origin),
-        products: (products.get(row.id) ?? []).map((p) => productJson(p, origin)),
-      }));
+      const key = JSON.stringify(['merchants', origin, zone, search ?? '', page.page, page.size]);
+      const body = answers.get(key, () => {
+        const rows = listMerchants(db, { subZone: zone, search: search ?? '' }, page);
+        const products = productsOfMerchants(
+          db,
+          rows.map((r) => r.id),
+        );
+        return reply.serialize(
+          rows.map((row) => ({
+            ...merchantJson(row, origin),
+            products: (products.get(row.id) ?? []).map((p) => productJson(p, origin)),
+          })),
+        );
+      });
+      return sendSerialized(reply, body);
     },
   );
 
@@ -74,31 +100,31 @@ export const catalogueRoutes: FastifyPluginAsync<AppOptions> = async (fastify, o
   app.get(
     '/products',
     { schema: { querystring: productsQuery, response: productsResponse } },
-    async (request) => {
+    async (request, reply) => {
       const { categoryId, merchantId, search } = request.query;
-      const rows = listProducts(db, {
+      const filter = {
         categoryId:
           categoryId === undefined || categoryId.toLowerCase() === 'all' ? null : categoryId,
         merchantId: merchantId ?? null,
         search: search ?? '',
-      });
-      const merchants = merchantsById(db);
+      };
+      const page = pageOf(request.query);
       const origin = base();
-      return rows.map((row) => {
-        const merchant = merchants.get(row.merchant_id);
-        return {
-          ...productJson(row, origin),
-          merchant:
-            merchant === undefined
-              ? null
-              : {
-                  name: merchant.name,
-                  subZone: merchant.sub_zone,
-                  latitude: merchant.latitude,
-                  longitude: merchant.longitude,
-                },
-        };
-      });
+      const key = JSON.stringify(['products', origin, filter, page.page, page.size]);
+      const body = answers.get(key, () =>
+        reply.serialize(
+          listProducts(db, filter, page).map((row) => ({
+            ...productJson(row, origin),
+            merchant: {
+              name: row.merchant_name,
+              subZone: row.merchant_sub_zone,
+              latitude: row.merchant_latitude,
+              longitude: row.merchant_longitude,
+            },
+          })),
+        ),
+      );
+      return sendSerialized(reply, body);
     },
   );
 };
