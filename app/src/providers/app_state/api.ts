@@ -31,6 +31,7 @@ export type AppApi = Pick<
   | 'markNotificationAsRead'
   | 'markAllNotificationsAsRead'
   | 'deleteNotification'
+  | 'updateFcmToken'
   | 'removeFcmToken'
 >;
 

@@ -19,12 +19,14 @@ import {
   type WalletTransactionModel,
 } from '../../models';
 import type { Platform } from '../../platform/types';
+import { NotificationService } from '../../core/notification_service';
 import { ChangeNotifier } from '../change_notifier';
 import type { AppApi, AppApiResult, CatalogueReads } from './api';
 import * as cart from './cart';
 import * as inbox from './inbox';
 import * as pins from './pins';
 import * as pricing from './pricing';
+import * as push from './push_handlers';
 import * as session from './session';
 import * as wallet from './wallet';
 
@@ -116,6 +118,8 @@ export class AppState extends ChangeNotifier {
       }
       this.selectedSubZone =
         (await prefs.getString(session.sessionKeys.selectedSubZone)) ?? 'NJOKERIO';
+      this._setupNotificationHandlers();
+      void NotificationService.instance.initialize(this.api);
       const loads = [this._safe(this.loadCategories()), this._safe(this.loadUserPins())];
       if (this.isSignedIn) {
         loads.push(
@@ -338,6 +342,12 @@ export class AppState extends ChangeNotifier {
 
   topUpWallet(phoneNumber: string, amount: number): Promise<wallet.TopUpOutcome> {
     return wallet.topUpWallet(this, phoneNumber, amount);
+  }
+
+  // Push messages
+
+  _setupNotificationHandlers(): void {
+    push.setupNotificationHandlers(this, NotificationService.instance);
   }
 
   // Notification inbox
