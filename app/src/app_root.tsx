@@ -3,6 +3,9 @@ import { createRoot } from 'react-dom/client';
 import type { Platform } from './platform/types';
 import type { AppState } from './providers/app_state';
 import { AppStateProvider } from './providers/use_app_state';
+import { NotificationService } from './core/notification_service';
+import { createPushPresenter } from './push_presenter';
+import { ClipboardProvider } from './ui/clipboard_context';
 import { HapticsProvider } from './widgets/home/feedback';
 import { ZanvoUserApp } from './zanvo_user_app';
 
@@ -24,11 +27,14 @@ export function mountApp(
   appState: AppState,
   onFirstCommit: () => void = () => undefined,
 ): void {
+  NotificationService.instance.presenter = createPushPresenter(platform.haptics);
   createRoot(root).render(
     <StrictMode>
       <AppStateProvider state={appState}>
         <HapticsProvider haptics={platform.haptics}>
-          <ZanvoUserApp onBackButton={platform.onBackButton} />
+          <ClipboardProvider clipboard={platform.clipboard}>
+            <ZanvoUserApp onBackButton={platform.onBackButton} />
+          </ClipboardProvider>
         </HapticsProvider>
       </AppStateProvider>
       <FirstCommit onCommit={onFirstCommit} />

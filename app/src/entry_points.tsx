@@ -68,7 +68,7 @@ export const entryPointTable: EntryPointTable = {
   openPinEditor: notYet(),
   openAuth: notYet(false),
   openOrders: notYet(),
-  openWallet: notYet(),
+  openWallet: lazyScreen(() => import('./screens/wallet_screen')),
   openTracking: notYet(),
   openMerchantMenu: lazyScreen(() => import('./screens/merchant_menu_screen')),
   openProductDetail: lazyScreen(() => import('./widgets/product_card/product_detail_sheet')),
