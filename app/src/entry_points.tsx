@@ -64,7 +64,7 @@ export function notYet<A extends unknown[], R>(...fallback: Fallback<R>): EntryP
 /** The one table of screens; a screen joins the build by replacing its `notYet()` here. */
 export const entryPointTable: EntryPointTable = {
   openCart: notYet(),
-  openNotifications: notYet(),
+  openNotifications: lazyScreen(() => import('./screens/notifications_screen')),
   openPinEditor: notYet(),
   openAuth: notYet(false),
   openOrders: notYet(),
