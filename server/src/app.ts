@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { clockPlugin, systemClock, type Clock } from './plugins/clock.js';
 import { dbPlugin } from './plugins/db.js';
+import { pushPlugin } from './plugins/push.js';
 import { realtimePlugin } from './plugins/realtime.js';
 import { smsPlugin } from './plugins/sms.js';
 import { registerRoutes } from './routes/index.js';
@@ -110,6 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   seedCatalogue(app.db);
   await app.register(smsPlugin);
   await app.register(realtimePlugin, { allowedOrigins: options.allowedOrigins });
+  await app.register(pushPlugin);
   app.decorate(
     'googleTokenSecret',
     options.googleTokenSecret !== undefined && options.googleTokenSecret !== ''

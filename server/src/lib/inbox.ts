@@ -31,6 +31,27 @@ export interface NotificationJson {
   createdAt: string;
 }
 
+type NotificationListener = (userId: number, notification: NotificationJson) => void;
+
+const listeners = new WeakMap<Database.Database, Set<NotificationListener>>();
+
+/**
+ * Hears every entry written to this database; the push gateway sends each one. A listener runs
+ * inside the writer's transaction, so it must not assume the entry has committed.
+ */
+export function onNotificationAdded(
+  db: Database.Database,
+  listener: NotificationListener,
+): () => void {
+  let set = listeners.get(db);
+  if (set === undefined) {
+    set = new Set();
+    listeners.set(db, set);
+  }
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
 /**
  * Writes one inbox entry for the user and returns it. Synchronous on purpose: it can run inside
  * the caller's db.transaction(), so a payment and its notification commit together.
@@ -49,7 +70,7 @@ export function addNotification(
        VALUES (?, ?, ?, ?, ?, 0, ?)`,
     )
     .run(userId, notification.type, notification.title, notification.body, data, createdAt);
-  return {
+  const entry: NotificationJson = {
     id: String(result.lastInsertRowid),
     type: notification.type,
     title: notification.title,
@@ -58,6 +79,8 @@ export function addNotification(
     isRead: false,
     createdAt,
   };
+  for (const listener of listeners.get(db) ?? []) listener(userId, entry);
+  return entry;
 }
 
 export function notificationJson(row: NotificationRow): NotificationJson {
