@@ -193,7 +193,7 @@ export const pushPlugin = fp(async (app) => {
             // The merchant app learns of a paid order on the same channel; this app drops it.
             return gateway.send(userId, {
               title: 'New paid order',
-              body: `Order #${notification.data.orderNumber ?? ''} is paid. Start preparing it.`,
+              body: `Order #${sent.data.orderNumber ?? ''} is paid. Start preparing it.`,
               data: {
                 targetApp: 'merchant',
                 type: 'ORDER_PAID',
