@@ -62,6 +62,16 @@ describe("the app's entry points", () => {
         }),
       shows: () => screen.getByRole('dialog', { name: 'Masala Tea' }),
     },
+    {
+      name: 'openWallet',
+      open: (e: BoundEntryPoints) => e.openWallet(),
+      shows: () => screen.getByRole('heading', { level: 1, name: 'zanvo wallet' }),
+    },
+    {
+      name: 'openNotifications',
+      open: (e: BoundEntryPoints) => e.openNotifications(),
+      shows: () => screen.getByRole('heading', { level: 1, name: 'Notifications' }),
+    },
   ])('$name loads its page and opens it on the caller’s navigator', async ({ open, shows }) => {
     const { entries, navigator } = renderCaller();
     await act(async () => {
@@ -75,11 +85,9 @@ describe("the app's entry points", () => {
 
   it.each([
     ['openCart', (e: BoundEntryPoints) => e.openCart(), undefined],
-    ['openNotifications', (e: BoundEntryPoints) => e.openNotifications(), undefined],
     ['openPinEditor', (e: BoundEntryPoints) => e.openPinEditor(null), undefined],
     ['openAuth', (e: BoundEntryPoints) => e.openAuth({ popWithResult: true }), false],
     ['openOrders', (e: BoundEntryPoints) => e.openOrders(), undefined],
-    ['openWallet', (e: BoundEntryPoints) => e.openWallet(), undefined],
     ['openTracking', (e: BoundEntryPoints) => e.openTracking('order-1'), undefined],
   ] as const)(
     '%s has no page yet: it opens nothing and settles with %s',

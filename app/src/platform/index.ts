@@ -1,6 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorStatusBar, createCapacitorPlatform } from './capacitor';
-import type { Platform, StatusBar } from './types';
+import { config } from '../config';
+import { CapacitorPushMessaging } from './capacitor/push_messaging';
+import { StandinPushMessaging, type PushChannelSession } from './standin/push_messaging';
+import type { Platform, PushMessaging, StatusBar } from './types';
 import { createWebPlatform, noStatusBar } from './web';
 
 export type * from './types';
@@ -14,4 +17,13 @@ export function createPlatform(): Platform {
 /** The status bar of the Android shell; in a browser, one that does nothing. */
 export function createStatusBar(): StatusBar {
   return Capacitor.isNativePlatform() ? new CapacitorStatusBar() : noStatusBar;
+}
+
+/**
+ * The phone's push service on Android; in a browser the stand-in's channel when stand-ins are on,
+ * otherwise none (a plain browser build gets no pushes).
+ */
+export function createPushMessaging(session: () => PushChannelSession): PushMessaging | null {
+  if (Capacitor.isNativePlatform()) return new CapacitorPushMessaging();
+  return config.platformStandins ? new StandinPushMessaging({ session }) : null;
 }

@@ -99,6 +99,7 @@ type EndpointOf<K extends AppApiOperation> = FakeEndpoint<Parameters<AppApi[K]>,
 /** Answers like a reachable backend with an empty account until a test says otherwise. */
 export class FakeApi implements AppApi {
   authToken: string | null = null;
+  baseUrl = 'http://127.0.0.1:3001';
   onSessionExpired: (() => void) | null = null;
   /** Endpoint names in call order. */
   readonly log: string[] = [];

@@ -4,6 +4,7 @@ import type { ApiService } from '../../core/api_service';
 export type AppApi = Pick<
   ApiService,
   | 'authToken'
+  | 'baseUrl'
   | 'onSessionExpired'
   | 'getCategories'
   | 'getMerchants'
@@ -44,7 +45,7 @@ export type CatalogueReads = Pick<
   'getMerchants' | 'getProducts' | 'getCategories' | 'getMerchantDetails'
 >;
 
-export type AppApiOperation = Exclude<keyof AppApi, 'authToken' | 'onSessionExpired'>;
+export type AppApiOperation = Exclude<keyof AppApi, 'authToken' | 'baseUrl' | 'onSessionExpired'>;
 
 /** What the named operation resolves to. */
 export type AppApiResult<K extends AppApiOperation> = Awaited<ReturnType<AppApi[K]>>;
