@@ -15,8 +15,8 @@ class FakeSocket {
     this.connected = false;
     return this;
   }
-  emit(payload: unknown) {
-    this.handlers.get('push')?.(payload);
+  emit(payload: unknown, event = 'push') {
+    this.handlers.get(event)?.(payload);
   }
 }
 
@@ -97,6 +97,23 @@ describe('the stand-in push channel', () => {
     expect(sockets.map((s) => [s.auth.token, s.socket.closed])).toEqual([
       ['s2', true],
       ['s3', false],
+    ]);
+  });
+
+  it('moves to the backend the app has found when the first one does not answer', async () => {
+    const { messaging, sockets, session } = setup({
+      baseUrl: 'https://localhost',
+      sessionToken: 's1',
+    });
+    await messaging.getToken();
+    sockets[0]?.socket.emit(new Error('refused'), 'connect_error');
+    expect(sockets).toHaveLength(1);
+    session.baseUrl = 'http://127.0.0.1:3001';
+    sockets[0]?.socket.emit(new Error('refused'), 'connect_error');
+    await Promise.resolve();
+    expect(sockets.map((s) => [s.url, s.socket.closed])).toEqual([
+      ['https://localhost/push', true],
+      ['http://127.0.0.1:3001/push', false],
     ]);
   });
 

@@ -132,6 +132,11 @@ export class StandinPushMessaging implements PushMessaging {
       return;
     }
     this.socket = socket;
+    // The app may still be finding a backend that answers: follow it there.
+    socket.on('connect_error', () => {
+      const now = this.options.session();
+      if (`${now.baseUrl} ${now.sessionToken ?? ''}` !== key) void this.follow(deviceToken);
+    });
     socket.on('push', (payload) => {
       const message = parseMessage(payload);
       if (message !== null) this.receive(message);
