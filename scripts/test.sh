@@ -29,7 +29,7 @@ suite bash -c 'cd app && npx vitest run'
 
 step "Browser journeys"
 # ZANVO_E2E_PORT / ZANVO_E2E_APP_PORT move the journeys' backend and app off 3001 / 4173.
-(cd app && VITE_API_PORT="${ZANVO_E2E_PORT:-3001}" npx vite build --logLevel warn)
+(cd app && VITE_PLATFORM_STANDINS=1 VITE_API_PORT="${ZANVO_E2E_PORT:-3001}" npx vite build --logLevel warn)
 suite bash -c 'cd e2e && npx playwright test'
 
 clean=$(sed 's/\x1b\[[0-9;]*m//g' "$log")
