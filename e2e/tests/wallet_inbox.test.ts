@@ -48,6 +48,7 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
   });
 
   await test.step('a second top-up asks the phone, and the balance follows the answer', async () => {
+    await pushChannelOpen(page, request, customer);
     await page.getByRole('button', { name: '+200' }).click();
     const sheet = page.getByRole('dialog', { name: 'Top Up via M-Pesa' });
     await expect(sheet.getByTestId('balance-after')).toHaveText('KES 700.00');
@@ -68,6 +69,8 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
     await phone.getByRole('button', { name: 'Enter PIN' }).click();
     await expect(phone.getByText('No prompt is waiting.')).toBeVisible();
     await expect(phone.getByText('Wallet topped up').first()).toBeVisible();
+    await expect(phone.locator('.push').first()).toContainText('reached 1 device connection');
+    await expect(phone.locator('.push[data-target="rider"]').first()).toBeVisible();
     await phone.screenshot({ path: 'artifacts/screens/phone_page_pushes.png' });
     await phone.close();
 

@@ -26,7 +26,12 @@ export type ChannelConnector = (
 
 const defaultConnector: ChannelConnector = async (url, auth) => {
   const { io } = await import('socket.io-client');
-  return io(url, { transports: ['websocket'], auth, reconnectionDelayMax: 10_000 });
+  return io(url, {
+    transports: ['websocket'],
+    auth,
+    reconnectionDelay: 300,
+    reconnectionDelayMax: 5_000,
+  });
 };
 
 const deviceTokenKey = 'standin_push_device_token';
