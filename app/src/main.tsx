@@ -6,7 +6,7 @@ import {
 } from './widgets/home/home_first_paint';
 import { CampusRouteService } from './core/route_service';
 import { NotificationService } from './core/notification_service';
-import { createPlatform, createPushMessaging, createStatusBar } from './platform';
+import { createPlatform, createStatusBar, loadPushMessaging } from './platform';
 import { AppState } from './providers/app_state';
 import './ui/global.css';
 import { colors } from './ui/theme';
@@ -28,11 +28,12 @@ CampusRouteService.configure({ http: platform.http });
 // shows the initial values and updates as the loads land.
 const appState = new AppState(platform);
 // Chosen before start-up reaches the push service: the state's constructor has not waited yet.
-const pushMessaging = createPushMessaging(() => ({
-  baseUrl: appState.api.baseUrl,
-  sessionToken: appState.api.authToken,
-}));
-if (pushMessaging !== null) NotificationService.instance.configure(pushMessaging);
+NotificationService.instance.configure(() =>
+  loadPushMessaging(() => ({
+    baseUrl: appState.api.baseUrl,
+    sessionToken: appState.api.authToken,
+  })),
+);
 // The interface code is most of the bundle: the first product list is asked for before it loads.
 const warm = warmFirstProducts(
   () => appState.api.getProducts(appState.selectedCategory, ''),

@@ -87,14 +87,33 @@ export class NotificationService {
   /** Set by the root view while it is mounted. */
   presenter: PushPresenter | null = null;
   private messaging: PushMessaging | null = null;
+  private loadMessaging: (() => Promise<PushMessaging | null>) | null = null;
   private opened: PushListener | null = null;
   private running: Promise<void> | null = null;
   private readonly subscriptions: (() => void)[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  /** Chooses the device's push service; without one, `initialize` fails gracefully. */
-  configure(messaging: PushMessaging): void {
-    this.messaging = messaging;
+  /**
+   * Chooses the device's push service, or how to load it on first use (it stays off the first
+   * screen's code); without one the app simply gets no pushes.
+   */
+  configure(messaging: PushMessaging | (() => Promise<PushMessaging | null>)): void {
+    if (typeof messaging === 'function') {
+      this.loadMessaging = messaging;
+      this.messaging = null;
+    } else {
+      this.messaging = messaging;
+      this.loadMessaging = null;
+    }
+  }
+
+  private async pushService(): Promise<PushMessaging | null> {
+    const load = this.loadMessaging;
+    if (this.messaging === null && load !== null) {
+      this.loadMessaging = null;
+      this.messaging = await load().catch(() => null);
+    }
+    return this.messaging;
   }
 
   get onNotificationOpened(): PushListener | null {
@@ -127,7 +146,7 @@ export class NotificationService {
       return;
     }
     // A device without a push service (a plain browser build, a test) simply gets no pushes.
-    const messaging = this.messaging;
+    const messaging = await this.pushService();
     if (messaging === null) return;
     try {
       const granted = await messaging.requestPermission();
@@ -163,7 +182,7 @@ export class NotificationService {
 
   async syncToken(api: PushTokenApi): Promise<void> {
     try {
-      const messaging = this.messaging;
+      const messaging = await this.pushService();
       if (messaging === null) return;
       const token = await messaging.getToken();
       if (token === null || token === '' || (api.authToken ?? '') === '') return;

@@ -1,8 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorStatusBar, createCapacitorPlatform } from './capacitor';
 import { config } from '../config';
-import { CapacitorPushMessaging } from './capacitor/push_messaging';
-import { StandinPushMessaging, type PushChannelSession } from './standin/push_messaging';
+import type { PushChannelSession } from './standin/push_messaging';
 import type { Platform, PushMessaging, StatusBar } from './types';
 import { createWebPlatform, noStatusBar } from './web';
 
@@ -23,7 +22,14 @@ export function createStatusBar(): StatusBar {
  * The phone's push service on Android; in a browser the stand-in's channel when stand-ins are on,
  * otherwise none (a plain browser build gets no pushes).
  */
-export function createPushMessaging(session: () => PushChannelSession): PushMessaging | null {
-  if (Capacitor.isNativePlatform()) return new CapacitorPushMessaging();
-  return config.platformStandins ? new StandinPushMessaging({ session }) : null;
+export async function loadPushMessaging(
+  session: () => PushChannelSession,
+): Promise<PushMessaging | null> {
+  if (Capacitor.isNativePlatform()) {
+    const { CapacitorPushMessaging } = await import('./capacitor/push_messaging');
+    return new CapacitorPushMessaging();
+  }
+  if (!config.platformStandins) return null;
+  const { StandinPushMessaging } = await import('./standin/push_messaging');
+  return new StandinPushMessaging({ session });
 }
