@@ -87,6 +87,25 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
     await shot(page, 'wallet_credited', { waitForIdle: false });
   });
 
+  await test.step('another request within 30 seconds is refused in the sheet', async () => {
+    await page.getByRole('button', { name: 'Top Up with M-Pesa' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Top Up via M-Pesa' });
+    await sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 200' }).click();
+    await expect(sheet.getByRole('alert')).toContainText(
+      'A request was just sent. Check your phone for the M-Pesa prompt, or try again in',
+    );
+    await shot(page, 'wallet_top_up_throttled', { waitForIdle: false });
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+  });
+
+  await test.step('hiding the balance masks the rows and totals', async () => {
+    await page.getByRole('button', { name: 'Hide balance' }).click();
+    await expect(page.getByLabel('Balance hidden')).toHaveText('KES ••••••');
+    await expect(page.getByText('+ KES ••••').first()).toBeVisible();
+    await shot(page, 'wallet_hidden', { waitForIdle: false });
+  });
+
   await test.step('the receipt shows the entry with its reference', async () => {
     await page
       .getByRole('button', { name: /M-Pesa top-up from/ })
@@ -138,6 +157,9 @@ test('pushes in front become toasts, other apps’ pushes are dropped, and the i
     await answerPrompts(request, customer.phoneNumber);
     await requestTopUp(request, customer, 150);
     await answerPrompts(request, customer.phoneNumber);
+    // The inbox reloads when a push arrives: the last one must be in before the swipe, or its
+    // reload could bring a deleted entry back.
+    await expect(toast(page, 'KES 150 has been added')).toBeVisible();
     await expect(bell(page)).toHaveAccessibleName('Notifications, unread');
     await bell(page).click();
     await expect(page.getByText('2 new')).toBeVisible();
