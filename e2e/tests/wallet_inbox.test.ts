@@ -166,6 +166,8 @@ test('pushes in front become toasts, other apps’ pushes are dropped, and the i
     const cards = page.getByTestId(/^notif_/);
     await expect(cards).toHaveCount(2);
 
+    // The push's toast lies over the first card until it goes.
+    await expect(page.getByTestId('app-toast')).toHaveCount(0);
     const first = cards.first();
     const box = await first.boundingBox();
     if (box === null) throw new Error('the card has no box');
