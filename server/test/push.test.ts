@@ -157,6 +157,20 @@ describe('the push channel', () => {
     expect(got).toEqual([]);
   });
 
+  it('shows what a message says as text on the phone page, never as markup', async () => {
+    const customer = makeCustomer(t.app.db);
+    await t.app.inject({
+      method: 'POST',
+      url: '/dev/push',
+      payload: { phoneNumber: phoneOf(customer), title: '<img src=x onerror=alert(1)>' },
+    });
+    const page = await t.app.inject({
+      url: `/dev/phone/wallet?phoneNumber=${encodeURIComponent(phoneOf(customer))}`,
+    });
+    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(page.body).not.toContain('<img src=x');
+  });
+
   it('sends messages aimed at the other apps on request, shown with their target', async () => {
     const customer = makeCustomer(t.app.db);
     const phone = phoneOf(customer);
@@ -166,6 +180,10 @@ describe('the push channel', () => {
       payload: { phoneNumber: phone, targetApp: 'rider', type: 'DELIVERY_ASSIGNED', title: 'Go' },
     });
     expect(res.statusCode).toBe(200);
+    const page = await t.app.inject({
+      url: `/dev/phone/wallet?phoneNumber=${encodeURIComponent(phone)}`,
+    });
+    expect(page.body).toContain('for the <strong>rider</strong> app');
     const pushes = await t.app.inject({
       url: `/dev/phone/pushes?phoneNumber=${encodeURIComponent(phone)}`,
     });
