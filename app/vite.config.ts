@@ -78,7 +78,7 @@ function firstPaintTemplate(): Plugin {
   return {
     name: 'zanvo-first-paint',
     apply: 'build',
-    async transformIndexHtml() {
+    async transformIndexHtml(html) {
       const { createServer } = await import('vite');
       const server = await createServer({
         root: here('.'),
@@ -91,21 +91,56 @@ function firstPaintTemplate(): Plugin {
       try {
         const markup = (await server.ssrLoadModule('/src/first_paint_markup.tsx')) as {
           renderFirstPaintTemplate: () => unknown;
+          renderShellMarkup: () => string;
           firstPaintElementId: string;
         };
         // Inside a script element nothing may read as markup.
         const json = JSON.stringify(markup.renderFirstPaintTemplate()).replace(/</g, '\\u003c');
-        return [
-          {
-            tag: 'script',
-            attrs: { type: 'application/json', id: markup.firstPaintElementId },
-            children: json,
-            injectTo: 'body' as const,
-          },
-        ];
+        const emptyRoot = '<div id="root"></div>';
+        if (!html.includes(emptyRoot)) throw new Error('index.html has no empty #root');
+        return {
+          // The page shows the shell as it arrives, before any code has loaded.
+          html: html.replace(emptyRoot, `<div id="root">${markup.renderShellMarkup()}</div>`),
+          tags: [
+            {
+              tag: 'script',
+              attrs: { type: 'application/json', id: markup.firstPaintElementId },
+              children: json,
+              injectTo: 'body' as const,
+            },
+          ],
+        };
       } finally {
         await server.close();
       }
+    },
+  };
+}
+
+/**
+ * The first screen's stylesheets go into the page itself: as separate files they would hold the
+ * page's first paint back by a round trip, which on a slow connection is most of a second. Each
+ * file's link stays, disabled, so nothing fetches it: the interface's import finds it there and
+ * does not ask for the file again.
+ */
+function inlineFirstPathStyles(): Plugin {
+  return {
+    name: 'zanvo-inline-first-path-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (link, file: string) => {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset' || typeof asset.source !== 'string') return link;
+            const css = asset.source.replace(/<\/style/gi, '<\\/style');
+            return `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled>`;
+          },
+        );
+      },
     },
   };
 }
@@ -116,6 +151,7 @@ export default defineConfig({
     releaseCandidatesNotice(),
     preloadInterface('/src/app_root.tsx'),
     firstPaintTemplate(),
+    inlineFirstPathStyles(),
   ],
   resolve: {
     alias: {

@@ -56,7 +56,7 @@ describe('accounts against the stand-in', () => {
     expect(me).toMatchObject({
       fullName: 'Amina Wanjiru',
       phoneNumber: normalized,
-      wallet: { balance: 0 },
+      walletBalance: 0,
     });
     expect(await api.checkPhone(phone)).toMatchObject({
       exists: true,
@@ -155,7 +155,7 @@ describe('accounts against the stand-in', () => {
     expect(missing.success).toBe(false);
   });
 
-  it('links a Google account by registering its email, then signs it in with the session stored', async () => {
+  it('hands the Google check a one-time link id, and links no Google account by a shared email alone', async () => {
     const accounts = (await (await fetch(`${standIn.baseUrl}/dev/google/accounts`)).json()) as {
       googleId: string;
       email: string;
@@ -171,7 +171,11 @@ describe('accounts against the stand-in', () => {
         idToken: await standIn.googleIdToken(account.googleId),
       });
     const api = standIn.newApi();
-    expect(await check(api)).toMatchObject({ success: true, status: 'NEEDS_PHONE_AND_PIN' });
+    expect(await check(api)).toMatchObject({
+      success: true,
+      status: 'NEEDS_PHONE_AND_PIN',
+      googleLinkId: expect.any(String),
+    });
 
     const phone = standIn.newPhone();
     await api.sendOtp(phone, 'REGISTER');
@@ -186,10 +190,8 @@ describe('accounts against the stand-in', () => {
     expect(registered).toMatchObject({ success: true });
 
     const fresh = standIn.newApi();
-    const signedIn = await check(fresh);
-    expect(signedIn).toMatchObject({ success: true, status: 'LOGGED_IN' });
-    expect(fresh.authToken).not.toBeNull();
-    expect(await fresh.getMe()).toMatchObject({ phoneNumber: fresh.normalizeKenyanPhone(phone) });
+    expect(await check(fresh)).toMatchObject({ success: true, status: 'NEEDS_PHONE_AND_PIN' });
+    expect(fresh.authToken).toBeNull();
   });
 
   it('deletes the account, after which the old session expires', async () => {

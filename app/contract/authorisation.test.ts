@@ -119,7 +119,7 @@ describe('another user', () => {
   it('sees only their own wallet, which the attempts never charged', async () => {
     const wallet = await intruder.api.getWalletData();
     expect(Number(wallet?.balance)).toBe(4000);
-    const references = (wallet?.transactions as { reference?: unknown }[]).map((t) => t.reference);
+    const references = (wallet?.transactions ?? []).map((t) => t.reference);
     expect(references).not.toContain(mine.stkReference);
   });
 });

@@ -1,4 +1,4 @@
-import type { ApiService, CheckoutCartArgs } from '../src/core/api_service';
+import type { ApiService, CheckoutCartArgs, PlacedOrder } from '../src/core/api_service';
 import type { MerchantModel, ProductModel } from '../src/models';
 
 /** A delivery point in the Gate sub-zone, outside the campus grounds. */
@@ -37,10 +37,8 @@ export function checkoutOf(
 }
 
 /** The id to pay and track, and the number to show, as the checkout screen reads them. */
-export function placedIds(placed: Record<string, unknown> | null): { id: string; number: string } {
+export function placedIds(placed: PlacedOrder | null): { id: string; number: string } {
   if (placed === null) throw new Error('checkout failed');
-  const id = placed.orderGroupId ?? placed.id;
-  const number = placed.groupNumber ?? placed.orderNumber;
-  if (typeof id !== 'string' || typeof number !== 'string') throw new Error('no order id');
-  return { id, number };
+  if (placed.number === null) throw new Error('no order number');
+  return { id: placed.id, number: placed.number };
 }

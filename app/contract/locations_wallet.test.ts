@@ -91,15 +91,15 @@ describe('wallet against the stand-in', () => {
     expect(await user.api.getWalletData()).toMatchObject({ balance: 0, transactions: [] });
     expect(await user.api.topUpWallet(user.phone, 250)).toBe(true);
     const pending = await user.api.getWalletData();
-    const transactions = pending?.transactions as Record<string, unknown>[];
+    const transactions = pending?.transactions ?? [];
     expect(transactions[0]).toMatchObject({ type: 'DEPOSIT', status: 'PENDING', amount: 250 });
     await standIn.answerStk(String(transactions[0]?.reference), 'success');
     const credited = await user.api.getWalletData();
     expect(Number(credited?.balance)).toBe(250);
-    expect((credited?.transactions as Record<string, unknown>[])[0]).toMatchObject({
+    expect(credited?.transactions?.[0]).toMatchObject({
       status: 'COMPLETED',
     });
-    expect((await user.api.getMe())?.wallet).toMatchObject({ balance: 250 });
+    expect((await user.api.getMe())?.walletBalance).toBe(250);
   });
 
   it('refuses a top-up below the minimum and one without a session', async () => {

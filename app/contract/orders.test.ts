@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ApiService } from '../src/core/api_service';
 import {
   HttpFailure,
   type HttpClient,
@@ -22,7 +23,7 @@ afterAll(async () => {
   await standIn.close();
 });
 
-async function balanceOf(api: { getWalletData(): Promise<Record<string, unknown> | null> }) {
+async function balanceOf(api: Pick<ApiService, 'getWalletData'>) {
   return Number((await api.getWalletData())?.balance);
 }
 
@@ -61,7 +62,7 @@ describe('checkout and payment against the stand-in', () => {
     const user = await standIn.registerUser();
     const placed = await user.api.checkoutCart(checkoutOf(firstShops(2), 'MPESA_STK'));
     const { id, number } = placedIds(placed);
-    expect(placed?.orderGroupId).toBe(id);
+    expect(placed?.id).toBe(id);
     expect(number).not.toBe('');
 
     const pending = await user.api.getOrderDetails(id);
@@ -113,15 +114,17 @@ describe('checkout and payment against the stand-in', () => {
   });
 });
 
-/** Delivers the first wallet payment but loses its answer, as a connection reset mid-response. */
+/** Delivers the first request to `path` but loses its answer, as a reset mid-response. */
 class LosingFirstAnswer implements HttpClient {
   private readonly inner = new FetchHttpClient();
   lost = 0;
   keys: string[] = [];
 
+  constructor(private readonly path = '/payments/wallet/pay-order') {}
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const response = await this.inner.send(request);
-    if (request.url.endsWith('/payments/wallet/pay-order')) {
+    if (request.url.endsWith(this.path)) {
       this.keys.push(request.headers['Idempotency-Key'] ?? '');
       if (this.lost === 0) {
         this.lost += 1;
@@ -147,5 +150,20 @@ describe('a retried wallet payment', () => {
     expect(http.keys).toHaveLength(2);
     expect(http.keys[0]).toBe(http.keys[1]);
     expect(await balanceOf(user.api)).toBeCloseTo(3000 - total, 2);
+  });
+});
+
+describe('a checkout whose answer was lost', () => {
+  it('asks again with the same key and shows the order it is given', async () => {
+    const user = await standIn.registerUser();
+    const http = new LosingFirstAnswer('/orders/checkout');
+    const api = standIn.newApi({ http, candidates: [standIn.baseUrl] });
+    api.authToken = user.api.authToken;
+    const placed = await api.checkoutCart(checkoutOf(firstShops(1), 'WALLET'));
+    expect(http.keys).toHaveLength(2);
+    expect(http.keys[0]).toBe(http.keys[1]);
+    const { id } = placedIds(placed);
+    // The repeat is answered from the first request's stored answer: one order, not two.
+    expect((await user.api.getCustomerOrders()).map((o) => o.id)).toEqual([id]);
   });
 });

@@ -79,7 +79,7 @@ describe('road routes from the stand-in routing server', () => {
     expect(result.points).toEqual(Routes._buildFallbackRoadPolyline(far, njokerio, false));
   });
 
-  it('falls back to the bypass line when nothing listens at the routing address', async () => {
+  it('falls back to a line of its own around the campus when nothing listens at the routing address', async () => {
     const logs: string[] = [];
     Routes.configure({
       http: new FetchHttpClient(),
@@ -87,7 +87,9 @@ describe('road routes from the stand-in routing server', () => {
       debugLog: (line) => logs.push(line),
     });
     const result = await Routes.getRoadRoute(gate, njokerio);
-    expect([result.points.length, result.distanceKm, result.durationMinutes]).toEqual([7, 1.89, 5]);
+    const line = Routes._buildFallbackRoadPolyline(gate, njokerio, true);
+    expect(result.points).toEqual(line);
+    expect(result.distanceKm).toBe(Routes._calculatePolylineDistanceKm(line));
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(/^OSRM routing fetch error for leg: HttpFailure: /);
   });

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppToast } from './core/toast';
+import { AppToast } from './ui/toast';
 import type { NavigatorState } from './core/navigator';
 import {
   EntryPointsProvider,

@@ -33,23 +33,39 @@ function placeholderProduct(i: number): ProductModel {
   });
 }
 
-export function renderFirstPaintTemplate(slots = slotCount): FirstPaintTemplate {
+function quietState(): AppState {
   // Nothing here reaches a backend: the screen is drawn once, and no effect runs.
-  const platform = createNoopPlatform();
-  const state = new AppState(platform);
+  return new AppState(createNoopPlatform());
+}
+
+function renderApp(state: AppState): string {
+  const html = renderToStaticMarkup(
+    <AppStateProvider state={state}>
+      <HapticsProvider haptics={createNoopPlatform().haptics}>
+        <ZanvoUserApp />
+      </HapticsProvider>
+    </AppStateProvider>,
+  );
+  // The title and the picture hints belong in the head, where the interface puts them.
+  return html.replace(/<title>[^<]*<\/title>/g, '').replace(/<link\b[^>]*>/g, '');
+}
+
+/**
+ * The first screen before any list has arrived (header, search, skeletons, navigation), for the
+ * page itself to show while the code loads. Its fields take no typing: that would be lost when
+ * the interface draws over them.
+ */
+export function renderShellMarkup(): string {
+  return renderApp(quietState()).replace(/<input\b/g, '<input readonly=""');
+}
+
+export function renderFirstPaintTemplate(slots = slotCount): FirstPaintTemplate {
+  const state = quietState();
   state.selectedPin = CampusLocationModel.fromJson({ id: 'slot-pin', name: slot.deliverTo });
   const products = Array.from({ length: slots }, (_, i) => placeholderProduct(i));
   primeFirstProducts(products, state.selectedCategory);
   try {
-    const html = renderToStaticMarkup(
-      <AppStateProvider state={state}>
-        <HapticsProvider haptics={platform.haptics}>
-          <ZanvoUserApp />
-        </HapticsProvider>
-      </AppStateProvider>,
-    );
-    // The title and the picture hints belong in the head, where the interface puts them.
-    const body = html.replace(/<title>[^<]*<\/title>/g, '').replace(/<link\b[^>]*>/g, '');
+    const body = renderApp(state);
     const cells = body.split('class="home-product-grid__cell"').length - 1;
     return { html: body, slots: cells, entrance: cardEntrance };
   } finally {

@@ -36,7 +36,7 @@ NotificationService.instance.configure(() =>
 );
 // The interface code is most of the bundle: the first product list is asked for before it loads.
 const warm = warmFirstProducts(
-  () => appState.api.getProducts(appState.selectedCategory, ''),
+  () => appState.api.loadProducts(appState.selectedCategory, ''),
   appState.selectedCategory,
 );
 
@@ -47,9 +47,9 @@ let mounted = false;
 let painted: PaintedFirstScreen | null = null;
 if (template !== null) {
   warm.promise.then(
-    (products) => {
-      if (mounted) return;
-      painted = paintFirstScreen(root, template, products, {
+    (result) => {
+      if (mounted || !result.ok) return;
+      painted = paintFirstScreen(root, template, result.value, {
         deliverTo: deliverToLabel(appState),
         hasUnread: appState.unreadNotificationCount > 0,
         cartCount: appState.cartItems.length,
@@ -59,7 +59,10 @@ if (template !== null) {
   );
 }
 
-/** How long the first frame waits for a list already on its way: less than a skeleton's flash. */
+/**
+ * How long the interface code is held back for a list already on its way. No frame waits for it:
+ * the page shows the shell meanwhile.
+ */
 const firstListWaitMs = 150;
 
 /** Settles when `promise` does or after `ms`, whichever comes first; never rejects. */
@@ -73,14 +76,11 @@ async function awaitAtMost(promise: Promise<unknown>, ms: number): Promise<void>
 }
 
 async function start(): Promise<void> {
-  // With a template, the list is drawn before the interface code is evaluated: that evaluation
-  // holds the main thread for longer than the list takes to arrive. The code itself is already
-  // being fetched and compiled meanwhile, from the page's preload links.
-  if (template !== null && warm.value === null) {
-    await awaitAtMost(warm.promise, firstListWaitMs);
-  }
+  // The page already shows the shell. Evaluating the interface code holds the main thread for
+  // longer than the list takes to arrive, so a list on its way gets a moment to be drawn from the
+  // template first; the code itself is being fetched and compiled meanwhile (the page preloads it).
+  if (template !== null && warm.value === null) await awaitAtMost(warm.promise, firstListWaitMs);
   const { mountApp } = await import('./app_root');
-  if (warm.value === null) await awaitAtMost(warm.promise, firstListWaitMs);
   mounted = true;
   mountApp(root, platform, appState, () => painted?.handOver());
 }

@@ -3,7 +3,7 @@
 import { bindEntryPoints, entryPointTable, type EntryPointTable } from './entry_points';
 import { navigatorKey } from './core/navigator';
 import type { PushPresenter } from './core/notification_service';
-import { AppToast } from './core/toast';
+import { AppToast } from './ui/toast';
 import type { Haptics } from './platform/types';
 import { BellRing } from './ui/icons';
 import { colors } from './ui/theme';

@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigatorKey } from './core/navigator';
-import { AppToast } from './core/toast';
+import { AppToast } from './ui/toast';
 import { AppStateProvider } from './providers/use_app_state';
 import { reduceMotion } from './testing/app_shell';
 import { makeCatalogueState } from './testing/catalogue_screens';
@@ -17,8 +17,8 @@ afterEach(() => {
 });
 
 function renderApp() {
-  let backListener: (() => void) | null = null;
-  const onBackButton = (listener: () => void) => {
+  let backListener: (() => boolean) | null = null;
+  const onBackButton = (listener: () => boolean) => {
     backListener = listener;
     return () => {
       backListener = null;
@@ -30,7 +30,11 @@ function renderApp() {
       <ZanvoUserApp onBackButton={onBackButton} />
     </AppStateProvider>,
   );
-  return { ...view, back: () => backListener?.(), hasBackListener: () => backListener !== null };
+  return {
+    ...view,
+    back: () => backListener?.() ?? false,
+    hasBackListener: () => backListener !== null,
+  };
 }
 
 describe('ZanvoUserApp', () => {
@@ -53,13 +57,45 @@ describe('ZanvoUserApp', () => {
       AppToast.show(navigatorKey.currentContext, 'Order #7 is on the way');
     });
     expect(screen.getByText('Order #7')).toBeInTheDocument();
-    expect(screen.getByText('Order #7 is on the way')).toBeInTheDocument();
+    expect(screen.getByTestId('app-toast')).toHaveTextContent('Order #7 is on the way');
+    expect(screen.getByRole('status')).toHaveTextContent('Order #7 is on the way');
 
-    act(back);
+    act(() => void back());
     expect(screen.queryByText('Order #7')).toBeNull();
 
     unmount();
     expect(navigatorKey.currentState).toBeNull();
     expect(hasBackListener()).toBe(false);
+  });
+
+  it('takes back on another tab to Products first, and leaves the app only from there', () => {
+    const { back } = renderApp();
+    const selected = () =>
+      screen.getByRole('button', { name: 'Products' }).getAttribute('aria-current');
+    fireEvent.click(screen.getByRole('button', { name: 'Account' }));
+    expect(screen.getByRole('button', { name: 'Account' })).toHaveAttribute('aria-current', 'page');
+
+    let used = false;
+    act(() => {
+      used = back();
+    });
+    expect(used).toBe(true);
+    expect(selected()).toBe('page');
+
+    act(() => {
+      used = back();
+    });
+    expect(used).toBe(false);
+  });
+
+  it('closes a page above the home screen before it changes the tab', () => {
+    const { back } = renderApp();
+    fireEvent.click(screen.getByRole('button', { name: 'Vendors' }));
+    act(() => {
+      void navigatorKey.currentState?.push(<p>Store</p>);
+    });
+    act(() => void back());
+    expect(navigatorKey.currentState?.canPop()).toBe(false);
+    expect(screen.getByRole('button', { name: 'Vendors' })).toHaveAttribute('aria-current', 'page');
   });
 });

@@ -63,13 +63,13 @@ export const vendorsPane = (page: Page): Locator => page.getByRole('region', { n
 export const productCard = (page: Page, name: string): Locator =>
   productsPane(page).getByRole('article', { name, exact: true });
 
-/** Vendor cards announce themselves as "<name>, open" or "<name>, closed". */
+/** Vendor cards announce all they show, beginning "<name>, Open, " or "<name>, Closed, ". */
 export const vendorCards = (page: Page): Locator =>
-  vendorsPane(page).getByRole('button', { name: /, (open|closed)$/ });
+  vendorsPane(page).getByRole('button', { name: /, (Open|Closed), / });
 
 export const vendorCard = (page: Page, name: string): Locator =>
   vendorsPane(page).getByRole('button', {
-    name: new RegExp(`^${escapeRegExp(name)}, (open|closed)$`),
+    name: new RegExp(`^${escapeRegExp(name)}, (Open|Closed), `),
   });
 
 export const navItem = (page: Page, label: string): Locator =>
@@ -77,10 +77,14 @@ export const navItem = (page: Page, label: string): Locator =>
 
 /** The floating cart of the home screen or the view-cart bar of a menu: "<n> item(s) KES <x> View Cart". */
 export const cartBar = (page: Page): Locator =>
-  page.getByRole('button', { name: /^\d+ items? KES \d+ View Cart$/ });
+  page.getByRole('button', { name: /^\d+ items? KES [\d,]+ View Cart$/ });
 
+/** The toast card on screen (its words are announced by a separate live region). */
 export const toast = (page: Page, text: string): Locator =>
-  page.getByRole('status').filter({ hasText: text });
+  page.getByTestId('app-toast').filter({ hasText: text });
+
+/** The live region that announces toasts; it is there before any toast. */
+export const toastAnnouncer = (page: Page): Locator => page.getByTestId('toast-announcer');
 
 export const twoStoreRefusal = 'You can only order from up to 2 stores per order.';
 
@@ -102,7 +106,7 @@ export async function vendorNames(page: Page): Promise<string[]> {
   const labels = await vendorCards(page).evaluateAll((nodes) =>
     nodes.map((n) => n.getAttribute('aria-label') ?? ''),
   );
-  return labels.map((l) => l.replace(/, (open|closed)$/, ''));
+  return labels.map((l) => l.replace(/, (Open|Closed), .*$/, ''));
 }
 
 /** The rendered cards, when they are one unbroken run of `expected` in its order; else null. */

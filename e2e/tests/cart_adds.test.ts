@@ -29,10 +29,10 @@ test('a product card adds with its button and steps the quantity up and down', a
     await expect(card).toContainText('Gate Grill & Chips');
     await expect(card).toContainText('KSh 200');
     await expect(cartBar(page)).toHaveCount(0);
-    await card.getByRole('button', { name: 'Add to Cart' }).click();
+    await card.getByRole('button', { name: /^Add .+ to cart$/ }).click();
     await expect(card.getByText('1 in cart', { exact: true })).toBeVisible();
-    await expect(card.getByRole('button', { name: 'Remove from cart' })).toBeVisible();
-    await expect(card.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);
+    await expect(card.getByRole('button', { name: /^Remove .+ from cart$/ })).toBeVisible();
+    await expect(card.getByRole('button', { name: /^Add .+ to cart$/ })).toHaveCount(0);
     await expect(cartBar(page)).toHaveAccessibleName('1 item KES 200 View Cart');
     await shot(page, 'card_in_cart');
     await productsPane(page).hover();
@@ -45,16 +45,16 @@ test('a product card adds with its button and steps the quantity up and down', a
   });
 
   await test.step('plus and minus move the quantity; the bin takes the line away', async () => {
-    await card.getByRole('button', { name: 'Add one' }).click();
-    await card.getByRole('button', { name: 'Add one' }).click();
+    await card.getByRole('button', { name: /^Add one more / }).click();
+    await card.getByRole('button', { name: /^Add one more / }).click();
     await expect(card.getByText('3 in cart', { exact: true })).toBeVisible();
     await expect(cartBar(page)).toHaveAccessibleName('3 items KES 600 View Cart');
     await shot(page, 'card_stepper_three');
-    await card.getByRole('button', { name: 'Remove one' }).click();
-    await card.getByRole('button', { name: 'Remove one' }).click();
+    await card.getByRole('button', { name: /^Remove one / }).click();
+    await card.getByRole('button', { name: /^Remove one / }).click();
     await expect(card.getByText('1 in cart', { exact: true })).toBeVisible();
-    await card.getByRole('button', { name: 'Remove from cart' }).click();
-    await expect(card.getByRole('button', { name: 'Add to Cart' })).toBeVisible();
+    await card.getByRole('button', { name: /^Remove .+ from cart$/ }).click();
+    await expect(card.getByRole('button', { name: /^Add .+ to cart$/ })).toBeVisible();
     await expect(card.getByText(/in cart$/)).toHaveCount(0);
     await expect(cartBar(page)).toHaveCount(0);
   });
@@ -98,11 +98,11 @@ test('the detail sheet adds a chosen quantity in one go and then steps the cart 
 
   await test.step('stepping the line down to the bin brings back the add bar with 3 chosen', async () => {
     const inCart = sheet.getByRole('group', { name: 'Quantity in cart' });
-    await inCart.getByRole('button', { name: 'Decrease quantity' }).click();
-    await inCart.getByRole('button', { name: 'Decrease quantity' }).click();
+    await inCart.getByRole('button', { name: /^Remove one / }).click();
+    await inCart.getByRole('button', { name: /^Remove one / }).click();
     await expect(inCart).toHaveText('1');
     await expect(sheet.getByRole('button', { name: 'View Cart • KSh 280' })).toBeVisible();
-    await inCart.getByRole('button', { name: 'Remove from cart' }).click();
+    await inCart.getByRole('button', { name: /^Remove .+ from cart$/ }).click();
     await expect(sheet.getByRole('group', { name: 'Quantity to add' })).toHaveText('3');
     await expect(sheet.getByText(/in your cart$/)).toHaveCount(0);
     await sheet.getByRole('button', { name: 'Add to Cart • KSh 840' }).click();
@@ -132,18 +132,20 @@ test('a third store is refused from a card, the detail sheet and a menu row; the
   await openHome(page);
 
   await test.step('products of two stores go in', async () => {
-    await productCard(page, 'Chips Masala').getByRole('button', { name: 'Add to Cart' }).click();
+    await productCard(page, 'Chips Masala')
+      .getByRole('button', { name: /^Add .+ to cart$/ })
+      .click();
     await productCard(page, 'Beef Stew & Ugali')
-      .getByRole('button', { name: 'Add to Cart' })
+      .getByRole('button', { name: /^Add .+ to cart$/ })
       .click();
     await expect(cartBar(page)).toHaveAccessibleName('2 items KES 450 View Cart');
   });
 
   await test.step('a card of a third store shows the red refusal and adds nothing', async () => {
     const pilau = productCard(page, 'Beef Pilau');
-    await pilau.getByRole('button', { name: 'Add to Cart' }).click();
+    await pilau.getByRole('button', { name: /^Add .+ to cart$/ }).click();
     await expectToastColour(page, twoStoreRefusal, refusalRed);
-    await expect(pilau.getByRole('button', { name: 'Add to Cart' })).toBeVisible();
+    await expect(pilau.getByRole('button', { name: /^Add .+ to cart$/ })).toBeVisible();
     await expect(pilau.getByText(/in cart$/)).toHaveCount(0);
     await expect(cartBar(page)).toHaveAccessibleName('2 items KES 450 View Cart');
     await shot(page, 'two_store_refusal_card');
@@ -168,16 +170,16 @@ test('a third store is refused from a card, the detail sheet and a menu row; the
     await navItem(page, 'Vendors').click();
     await vendorCard(page, 'Rubis Pilau House').click();
     const biryani = page.getByRole('article', { name: 'Chicken Biryani', exact: true });
-    await biryani.getByRole('button', { name: 'Add to Cart' }).click();
+    await biryani.getByRole('button', { name: /^Add .+ to cart$/ }).click();
     await expectToastColour(page, twoStoreRefusal, refusalRed);
-    await expect(biryani.getByRole('button', { name: 'Add to Cart' })).toBeVisible();
+    await expect(biryani.getByRole('button', { name: /^Add .+ to cart$/ })).toBeVisible();
     await expect(cartBar(page)).toHaveAccessibleName('2 items KES 450 View Cart');
     await shot(page, 'two_store_refusal_menu');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await vendorCard(page, 'Gate Grill & Chips').click();
     const kuku = page.getByRole('article', { name: 'Chips Kuku', exact: true });
-    await kuku.getByRole('button', { name: 'Add to Cart' }).click();
+    await kuku.getByRole('button', { name: /^Add .+ to cart$/ }).click();
     await expect(toast(page, 'Added "Chips Kuku" to cart')).toBeVisible();
     await expect(cartBar(page)).toHaveAccessibleName('3 items KES 830 View Cart');
   });

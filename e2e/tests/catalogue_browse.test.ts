@@ -4,6 +4,7 @@ import {
   backendMerchants,
   backendOrigin,
   backendProducts,
+  escapeRegExp,
   expectGrid,
   revealCard,
   navItem,
@@ -61,7 +62,7 @@ test('a guest browses the products and the vendors and moves between the four ta
     await revealCard(page, allProducts, closedStoreProduct.name);
     await expect(closedCard.getByText('Store closed', { exact: true })).toBeVisible();
     await expect(closedCard.getByText('Unavailable', { exact: true })).toBeVisible();
-    await expect(closedCard.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);
+    await expect(closedCard.getByRole('button', { name: /^Add .+ to cart$/ })).toHaveCount(0);
     const soldOutCard = productCard(page, soldOut.name);
     await revealCard(page, allProducts, soldOut.name);
     await expect(soldOutCard.getByText('Sold out', { exact: true })).toBeVisible();
@@ -90,7 +91,7 @@ test('a guest browses the products and the vendors and moves between the four ta
 
     for (const m of closed) {
       const card = vendorCard(page, m.name);
-      await expect(card).toHaveAccessibleName(`${m.name}, closed`);
+      await expect(card).toHaveAccessibleName(new RegExp(`^${escapeRegExp(m.name)}, Closed, `));
       await expect(card.getByText('Closed', { exact: true })).toHaveCount(2);
       await expect(card).not.toContainText('View Menu');
     }
@@ -148,18 +149,18 @@ test('while the lists load, both catalogue tabs show placeholders', async ({ pag
     },
   );
   await page.goto('/');
-  await expect(page.getByLabel('Loading products')).toBeVisible();
+  await expect(page.locator('.home-skeleton-grid')).toBeVisible();
   await shot(page, 'home_products_loading', { waitForIdle: false });
   await navItem(page, 'Vendors').click();
-  await expect(page.getByLabel('Loading vendors')).toBeVisible();
+  await expect(page.locator('.home-skeleton-list')).toBeVisible();
   await shot(page, 'home_vendors_loading', { waitForIdle: false });
 
   release();
   await expect(vendorCards(page).first()).toBeVisible();
-  await expect(page.getByLabel('Loading vendors')).toHaveCount(0);
+  await expect(page.locator('.home-skeleton-list')).toHaveCount(0);
   await navItem(page, 'Products').click();
   await expect(productsPane(page).getByRole('article').first()).toBeVisible();
-  await expect(page.getByLabel('Loading products')).toHaveCount(0);
+  await expect(page.locator('.home-skeleton-grid')).toHaveCount(0);
 });
 
 test('product search waits for the typing to stop, narrows the grid and clears back', async ({

@@ -57,7 +57,9 @@ test('each page a tap opens from home comes back to where it was opened', async 
 
   await test.step('the cart bar, whose page is not built yet, stays on home', async () => {
     await navItem(page, 'Products').click();
-    await productCard(page, 'Beef Pilau').getByRole('button', { name: 'Add to Cart' }).click();
+    await productCard(page, 'Beef Pilau')
+      .getByRole('button', { name: 'Add Beef Pilau to cart' })
+      .click();
     await cartBar(page).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(productCard(page, 'Beef Pilau')).toBeVisible();

@@ -38,7 +38,10 @@ test('the first screen shows the stand-in products before the interface code run
   await shot(page, 'first_screen_before_interface', { waitForIdle: false });
 
   await test.step('a tap before the interface is ready is carried out once it is', async () => {
-    await drawn.nth(1).getByRole('button', { name: 'Add to Cart' }).click();
+    await drawn
+      .nth(1)
+      .getByRole('button', { name: /^Add .+ to cart$/ })
+      .click();
     release();
     const card = productCard(page, second!.name);
     await expect(card.getByText('1 in cart', { exact: true })).toBeVisible();

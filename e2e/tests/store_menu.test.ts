@@ -43,31 +43,31 @@ test("a vendor card opens the store's menu, where rows add to the cart and the v
   await test.step('a sold-out row offers no add button', async () => {
     const row = page.getByRole('article', { name: soldOut?.name ?? '', exact: true });
     await expect(row.getByText('Sold out', { exact: true })).toBeVisible();
-    await expect(row.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);
+    await expect(row.getByRole('button', { name: /^Add .+ to cart$/ })).toHaveCount(0);
   });
 
   await test.step('adding from a row shows the toast, a stepper and the view-cart bar', async () => {
     const row = page.getByRole('article', { name: 'Githeri Special', exact: true });
-    await row.getByRole('button', { name: 'Add to Cart' }).click();
+    await row.getByRole('button', { name: /^Add .+ to cart$/ }).click();
     await expect(toast(page, 'Added "Githeri Special" to cart')).toBeVisible();
     const stepper = row.getByRole('group', { name: 'Githeri Special in cart' });
     await expect(stepper).toHaveText('1');
-    await expect(stepper.getByRole('button', { name: 'Remove from cart' })).toBeVisible();
+    await expect(stepper.getByRole('button', { name: /^Remove .+ from cart$/ })).toBeVisible();
     await expect(cartBar(page)).toHaveAccessibleName('1 item KES 150 View Cart');
-    await expect(page.getByRole('button', { name: 'View Cart', exact: true })).toHaveText('1');
+    await expect(page.getByRole('button', { name: /^View Cart(, \d+ items?)?$/ })).toHaveText('1');
     await shot(page, 'menu_row_added');
 
-    await stepper.getByRole('button', { name: 'Increase quantity' }).click();
+    await stepper.getByRole('button', { name: /^Add one more / }).click();
     await expect(stepper).toHaveText('2');
     await expect(cartBar(page)).toHaveAccessibleName('2 items KES 300 View Cart');
 
     const chai = page.getByRole('article', { name: 'Chai ya Maziwa', exact: true });
-    await chai.getByRole('button', { name: 'Add to Cart' }).click();
+    await chai.getByRole('button', { name: /^Add .+ to cart$/ }).click();
     await expect(cartBar(page)).toHaveAccessibleName('3 items KES 340 View Cart');
-    await expect(page.getByRole('button', { name: 'View Cart', exact: true })).toHaveText('3');
+    await expect(page.getByRole('button', { name: /^View Cart(, \d+ items?)?$/ })).toHaveText('3');
     await shot(page, 'menu_view_cart_bar');
 
-    await stepper.getByRole('button', { name: 'Decrease quantity' }).click();
+    await stepper.getByRole('button', { name: /^Remove one / }).click();
     await expect(stepper).toHaveText('1');
     await expect(cartBar(page)).toHaveAccessibleName('2 items KES 190 View Cart');
   });
@@ -85,11 +85,11 @@ test("a vendor card opens the store's menu, where rows add to the cart and the v
     for (const name of ['Githeri Special', 'Chai ya Maziwa']) {
       await page
         .getByRole('article', { name, exact: true })
-        .getByRole('button', { name: 'Remove from cart' })
+        .getByRole('button', { name: /^Remove .+ from cart$/ })
         .click();
     }
     await expect(cartBar(page)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'View Cart', exact: true })).toHaveText('');
+    await expect(page.getByRole('button', { name: /^View Cart(, \d+ items?)?$/ })).toHaveText('');
   });
 });
 
@@ -112,7 +112,7 @@ test('a closed store can be opened but none of its items can be ordered', async 
     await expect(header.getByText('Open Now')).toHaveCount(0);
     const rows = page.getByRole('article');
     await expect(rows).toHaveCount(closed.products.length);
-    await expect(page.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Add .+ to cart$/ })).toHaveCount(0);
     for (const row of await rows.all()) {
       await expect(row.getByText('Closed', { exact: true })).toBeVisible();
     }
@@ -153,13 +153,13 @@ test("the menu shows the card's copy of the store first, then the stand-in's fre
 
   await test.step('until the refresh answers, the store is shown open', async () => {
     await expect(header.getByText('Open Now', { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Add to Cart' }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Add .+ to cart$/ }).first()).toBeVisible();
   });
 
   await test.step('the fresh copy closes the store and its rows', async () => {
     answer();
     await expect(header.getByText('Closed', { exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Add .+ to cart$/ })).toHaveCount(0);
     await expect(
       page.getByRole('article', { name: 'Githeri Special', exact: true }).getByText('Closed'),
     ).toBeVisible();
@@ -177,5 +177,5 @@ test('when the refresh fails the menu keeps the store it was opened with', async
   await expect(page.getByRole('heading', { level: 1, name: 'Gate Grill & Chips' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Store' }).getByText('Open Now')).toBeVisible();
   await expect(page.getByRole('article')).toHaveCount(8);
-  await expect(page.getByRole('button', { name: 'Add to Cart' })).toHaveCount(8);
+  await expect(page.getByRole('button', { name: /^Add .+ to cart$/ })).toHaveCount(8);
 });

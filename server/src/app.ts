@@ -2,33 +2,18 @@ import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { httpError } from './lib/http_error.js';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { clockPlugin, systemClock, type Clock } from './plugins/clock.js';
+import { jsonNestingExceeds, maxJsonNesting } from './lib/json_nesting.js';
+import type { AppOptions } from './options.js';
+import { clockPlugin, systemClock } from './plugins/clock.js';
 import { dbPlugin } from './plugins/db.js';
 import { pushPlugin } from './plugins/push.js';
 import { realtimePlugin } from './plugins/realtime.js';
 import { smsPlugin } from './plugins/sms.js';
 import { registerRoutes } from './routes/index.js';
+import { finiteKeyword } from './schemas/numbers.js';
 import { seedCatalogue } from './seed/index.js';
-
-export interface AppOptions {
-  /** SQLite file path, or ":memory:". */
-  db: string;
-  /** Enables the /dev/... helpers (latest OTP, STK answers, Google test tokens). */
-  devEndpoints: boolean;
-  /** Origins allowed by CORS: the app's own dev, preview and packaged origins. */
-  allowedOrigins: readonly string[];
-  logger?: boolean;
-  /** Milliseconds before a simulated STK prompt answers by itself; null leaves it to /dev. */
-  stkAutoAnswerMs?: number | null;
-  /** Time source for expiries and lockouts; tests pass a clock they can move. */
-  clock?: Clock;
-  /**
-   * Key that signs the stand-in's Google test ID tokens. When absent a random key is made per
-   * process, so tokens never outlive the server that issued them.
-   */
-  googleTokenSecret?: string;
-}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,23 +21,13 @@ declare module 'fastify' {
   }
 }
 
-export const defaultAllowedOrigins: readonly string[] = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'http://127.0.0.1:4173',
-  'http://localhost:4173',
-  // The Android WebView serves the packaged app from this origin.
-  'https://localhost',
-  'capacitor://localhost',
-  'http://localhost',
-];
-
-export type App = FastifyInstance & { withTypeProvider(): FastifyInstance };
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false },
+      plugins: [finiteKeyword],
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(cors, {
@@ -76,14 +51,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(null, undefined);
       return;
     }
+    // Parsing and validating a body nested thousands deep can exhaust the stack.
+    if (jsonNestingExceeds(text, maxJsonNesting)) {
+      done(httpError(400, `The request body is nested more than ${maxJsonNesting} levels deep.`));
+      return;
+    }
     // Callback style: the default parser reports through done and returns nothing.
     void parseJson(request, text, done);
   });
 
   app.setErrorHandler(
-    (error: { statusCode?: number; validation?: unknown; message: string }, request, reply) => {
+    (
+      error: { statusCode?: number; validation?: unknown; message: string; code?: unknown },
+      request,
+      reply,
+    ) => {
       if (error.validation !== undefined) {
         return reply.status(400).send({ message: error.message });
+      }
+      // The database's own range checks: input that got past the handlers is still refused.
+      if (typeof error.code === 'string' && error.code.startsWith('SQLITE_CONSTRAINT')) {
+        request.log.warn(error);
+        return reply.status(400).send({ message: 'A value in this request is out of range.' });
       }
       const status = error.statusCode ?? 500;
       if (status >= 500) request.log.error(error);

@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildApp, defaultAllowedOrigins } from './app.js';
+import { buildApp } from './app.js';
+import { defaultAllowedOrigins } from './options.js';
 
 const { values } = parseArgs({
   options: {
@@ -30,6 +31,8 @@ const app = await buildApp({
   devEndpoints: process.env.ZANVO_DEV_ENDPOINTS === '1',
   allowedOrigins: [...defaultAllowedOrigins, ...extraOrigins],
   logger: process.env.ZANVO_QUIET !== '1',
+  // Where the app reaches this server, for the image URLs in catalogue answers.
+  publicUrl: process.env.ZANVO_PUBLIC_URL ?? `http://127.0.0.1:${port}`,
   ...(process.env.ZANVO_GOOGLE_TOKEN_SECRET !== undefined
     ? { googleTokenSecret: process.env.ZANVO_GOOGLE_TOKEN_SECRET }
     : {}),

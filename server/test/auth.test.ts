@@ -356,15 +356,20 @@ describe('Google sign-in', () => {
     });
   }
 
-  it('asks a new Google account for a phone and PIN, then signs it in once registered', async () => {
+  it('asks a new Google account for a phone and PIN, then signs it in once registered with its link id', async () => {
     const first = await check(await devToken());
     expect(first.statusCode).toBe(200);
     expect(first.json()).toMatchObject({
       status: 'NEEDS_PHONE_AND_PIN',
       email: account.email,
       fullName: account.fullName,
+      googleLinkId: expect.any(String),
     });
-    const user = await registerUser(app, { email: account.email, fullName: account.fullName });
+    const user = await registerUser(app, {
+      email: account.email,
+      fullName: account.fullName,
+      googleLinkId: first.json<{ googleLinkId: string }>().googleLinkId,
+    });
     const second = await check(await devToken());
     expect(second.json()).toMatchObject({
       status: 'LOGGED_IN',
@@ -380,8 +385,8 @@ describe('Google sign-in', () => {
   });
 
   it('asks for a PIN when the linked account has none', async () => {
-    await check(await devToken());
-    const user = await registerUser(app, { email: account.email });
+    const { googleLinkId } = (await check(await devToken())).json<{ googleLinkId: string }>();
+    const user = await registerUser(app, { email: account.email, googleLinkId });
     app.db.prepare('UPDATE users SET pin_hash = NULL WHERE id = ?').run(Number(user.id));
     const res = await check(await devToken());
     expect(res.json()).toEqual({

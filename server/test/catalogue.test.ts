@@ -5,14 +5,15 @@ import { makeTestApp, testOrigin } from '../testing/app.js';
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  ({ app } = await makeTestApp());
+  ({ app } = await makeTestApp({ publicUrl: 'http://api.test:3001/' }));
 });
 afterAll(async () => {
   await app.close();
 });
 
+// The Host header is the caller's to choose; image URLs must come from the configured address.
 async function getJson(url: string): Promise<unknown> {
-  const res = await app.inject({ method: 'GET', url, headers: { host: 'api.test:3001' } });
+  const res = await app.inject({ method: 'GET', url, headers: { host: 'evil.example' } });
   expect(res.statusCode, res.body).toBe(200);
   return res.json();
 }
@@ -37,8 +38,8 @@ interface ProductJson {
   imageUrl: string;
   isAvailable: boolean;
   categoryId: string;
-  merchant?: { id: string; name: string };
-  category: { id: string; name: string };
+  merchant?: { name: string; subZone: string; latitude: number; longitude: number };
+  category: { name: string };
 }
 
 describe('catalogue reads', () => {
@@ -127,16 +128,23 @@ describe('catalogue reads', () => {
     expect(missing.json()).toEqual({ message: 'Vendor not found' });
   });
 
-  it('lists products with nested merchant and category, prices in shillings', async () => {
+  it("lists products with their store's name and position and their category name, prices in shillings", async () => {
     const products = (await getJson('/products')) as ProductJson[];
     expect(products.length).toBeGreaterThanOrEqual(80);
     const stew = products.find((p) => p.name === 'Beef Stew & Ugali');
     expect(stew).toMatchObject({
       price: 250,
       isAvailable: true,
+      merchantId: 'mrc_mama_njeri',
       categoryId: 'cat_meals',
-      category: { id: 'cat_meals', name: 'Meals' },
-      merchant: { id: 'mrc_mama_njeri', name: "Mama Njeri's Kitchen" },
+      category: { name: 'Meals' },
+    });
+    // The grid takes the store itself from the vendor list; a product carries no copy of it.
+    expect(stew?.merchant).toEqual({
+      name: "Mama Njeri's Kitchen",
+      subZone: 'NJOKERIO',
+      latitude: expect.any(Number),
+      longitude: expect.any(Number),
     });
     expect(stew?.imageUrl).toBe(`http://api.test:3001/images/products/${stew?.id}.svg`);
   });

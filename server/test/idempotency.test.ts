@@ -1,8 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { requestFingerprint, runIdempotent } from '../src/lib/idempotency.js';
 import {
+  makeScope,
+  replayHeader,
+  requestFingerprint,
+  runIdempotent,
+} from '../src/lib/idempotency.js';
+import { nextPhone, registerUser, sendCode } from '../testing/accounts.js';
+import {
+  checkoutBody,
   makeCommerceApp,
   makeCustomer,
+  makePin,
+  makeProduct,
+  makeStore,
   newIdempotencyKey,
   placeOrder as checkOut,
   type CommerceApp,
@@ -169,11 +179,7 @@ describe('Idempotency-Key on money-moving requests', () => {
   });
 
   it('releases the key when the work fails, so a retry runs again', async () => {
-    const scope = {
-      userId: alice.id,
-      key: 'k-1',
-      fingerprint: requestFingerprint('POST', '/x', {}),
-    };
+    const scope = makeScope({ userId: alice.id }, 'k-1', { method: 'POST', path: '/x', body: {} });
     await expect(
       runIdempotent(t.db, scope, 'now', () => Promise.reject(new Error('gateway down'))),
     ).rejects.toThrow('gateway down');
@@ -186,9 +192,106 @@ describe('Idempotency-Key on money-moving requests', () => {
 
 describe('request fingerprints', () => {
   it('ignore key order but not values', () => {
-    const a = requestFingerprint('POST', '/p', { amount: 5, phoneNumber: '07' });
-    expect(requestFingerprint('post', '/p', { phoneNumber: '07', amount: 5 })).toBe(a);
-    expect(requestFingerprint('POST', '/p', { amount: 6, phoneNumber: '07' })).not.toBe(a);
-    expect(requestFingerprint('POST', '/q', { amount: 5, phoneNumber: '07' })).not.toBe(a);
+    const a = requestFingerprint('k', 'POST', '/p', { amount: 5, phoneNumber: '07' });
+    expect(requestFingerprint('k', 'post', '/p', { phoneNumber: '07', amount: 5 })).toBe(a);
+    expect(requestFingerprint('k', 'POST', '/p', { amount: 6, phoneNumber: '07' })).not.toBe(a);
+    expect(requestFingerprint('k', 'POST', '/q', { amount: 5, phoneNumber: '07' })).not.toBe(a);
+  });
+});
+
+describe('Idempotency-Key on requests that create something', () => {
+  function withKey(url: string, payload: object, key: string, token?: string) {
+    return t.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      headers: {
+        'idempotency-key': key,
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+    });
+  }
+
+  const count = (sql: string): number => (t.db.prepare(sql).get() as { n: number }).n;
+
+  async function registration() {
+    const phoneNumber = nextPhone();
+    const code = await sendCode(t.app, phoneNumber);
+    return { phoneNumber, code, fullName: 'Achieng Test', email: 'a@example.com', pin: '4826' };
+  }
+
+  it('answers a retried checkout with the same order and stores one', async () => {
+    const store = makeStore(t.db);
+    const body = checkoutBody(makePin(t.db, alice.id), [{ product: makeProduct(t.db, store) }]);
+    const key = newIdempotencyKey();
+    const first = await post(alice, '/orders/checkout', { ...body }, key);
+    const again = await post(alice, '/orders/checkout', { ...body }, key);
+    expect(first.statusCode).toBe(201);
+    expect(again.statusCode).toBe(201);
+    expect(again.json().id).toBe(first.json().id);
+    expect(again.headers[replayHeader]).toBe('true');
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(1);
+    const other = await post(alice, '/orders/checkout', { ...body, deliveryNotes: 'x' }, key);
+    expect(other.statusCode).toBe(422);
+  });
+
+  it('answers a retried registration with the same account instead of "already registered"', async () => {
+    const body = await registration();
+    const key = newIdempotencyKey();
+    const first = await withKey('/auth/register', body, key);
+    const again = await withKey('/auth/register', body, key);
+    expect(first.statusCode).toBe(201);
+    expect(again.statusCode).toBe(201);
+    expect(again.json().user.id).toBe(first.json().user.id);
+    expect(again.json().accessToken).toBe(first.json().accessToken);
+  });
+
+  it('sends one code for a retried send, and keeps keys apart per number', async () => {
+    const phoneNumber = nextPhone();
+    const key = newIdempotencyKey();
+    const body = { phoneNumber, reason: 'REGISTER' };
+    expect((await withKey('/auth/otp/send', body, key)).statusCode).toBe(200);
+    expect((await withKey('/auth/otp/send', body, key)).statusCode).toBe(200);
+    expect(count('SELECT COUNT(*) AS n FROM otp_codes')).toBe(1);
+    const elsewhere = await withKey('/auth/otp/send', { ...body, phoneNumber: nextPhone() }, key);
+    expect(elsewhere.headers[replayHeader]).toBeUndefined();
+    expect(count('SELECT COUNT(*) AS n FROM otp_codes')).toBe(2);
+  });
+
+  it('answers a retried PIN reset with its first answer, though the code is used up', async () => {
+    const user = await registerUser(t.app);
+    const code = await sendCode(t.app, user.phoneNumber, 'RESET_PIN');
+    const body = { phoneNumber: user.phoneNumber, code, newPin: '9753' };
+    const key = newIdempotencyKey();
+    const first = await withKey('/auth/reset-pin', body, key);
+    expect(first.statusCode).toBe(200);
+    expect((await withKey('/auth/reset-pin', body, key)).json()).toEqual(first.json());
+    expect((await withKey('/auth/reset-pin', body, newIdempotencyKey())).statusCode).toBe(400);
+  });
+
+  it('answers a retried account deletion with its first answer, though the session is gone', async () => {
+    const user = await registerUser(t.app);
+    const remove = (key: string) =>
+      t.app.inject({
+        method: 'DELETE',
+        url: '/auth/account',
+        headers: { authorization: `Bearer ${user.token}`, 'idempotency-key': key },
+      });
+    const key = newIdempotencyKey();
+    expect((await remove(key)).json()).toEqual({ success: true, message: 'Account deleted.' });
+    const again = await remove(key);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual({ success: true, message: 'Account deleted.' });
+    expect((await remove(newIdempotencyKey())).statusCode).toBe(401);
+  });
+
+  it('keeps no secret readable in the stored answers', async () => {
+    const body = await registration();
+    const key = newIdempotencyKey();
+    const token = (await withKey('/auth/register', body, key)).json<{ accessToken: string }>()
+      .accessToken;
+    const stored = JSON.stringify(t.db.prepare('SELECT * FROM idempotency_keys').all());
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain(key);
   });
 });

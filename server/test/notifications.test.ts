@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addNotification } from '../src/lib/inbox.js';
+import { addNotification } from '../src/repositories/notifications.js';
 import { asUser, registerUser, type TestUser } from '../testing/accounts.js';
 import { makeTestApp, type ManualClock } from '../testing/app.js';
 

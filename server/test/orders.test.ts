@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findGroup, findOrder } from '../src/repositories/orders.js';
+import { groupJson, orderJson } from '../src/routes/orders/views.js';
 import {
   checkoutBody,
   makeCommerceApp,
@@ -304,5 +306,39 @@ describe('reading orders', () => {
     }
     const list = await t.app.inject({ method: 'GET', url: '/orders/my', headers: bob.headers });
     expect(list.json()).toEqual([]);
+  });
+});
+
+describe('order answers', () => {
+  it('carry every key the order views build, for a group, its orders and a single order', async () => {
+    const two = checkoutBody(pin, [
+      { product: makeProduct(t.db, makeStore(t.db, { subZone: 'GATE', ...gate })) },
+      { product: makeProduct(t.db, makeStore(t.db, { subZone: 'NJOKERIO', ...njokerio })) },
+    ]);
+    const one = checkoutBody(pin, [{ product: makeProduct(t.db, makeStore(t.db)) }]);
+    const groupId = (await checkout(alice, two)).json<{ id: string }>().id;
+    const orderId = (await checkout(alice, one)).json<{ id: string }>().id;
+    t.db.prepare("UPDATE orders SET rider_name = 'Kevin', rider_phone = '+254711000222'").run();
+
+    const group = findGroup(t.db, groupId);
+    const order = findOrder(t.db, orderId);
+    if (group === undefined || order === undefined) throw new Error('orders not stored');
+    const built = {
+      group: JSON.parse(JSON.stringify(groupJson(t.db, group))) as unknown,
+      order: JSON.parse(JSON.stringify(orderJson(t.db, order, { withGroup: true }))) as unknown,
+    };
+    const read = async (id: string) =>
+      (await t.app.inject({ method: 'GET', url: `/orders/${id}`, headers: alice.headers })).json();
+    expect(await read(groupId)).toEqual(built.group);
+    expect(await read(orderId)).toEqual(built.order);
+    const list = await t.app.inject({ method: 'GET', url: '/orders/my', headers: alice.headers });
+    const byId = (entries: { id: string }[]) =>
+      [...entries].sort((a, b) => a.id.localeCompare(b.id));
+    expect(byId(list.json())).toEqual(
+      byId([
+        JSON.parse(JSON.stringify(orderJson(t.db, order, { withGroup: false }))) as { id: string },
+        built.group as { id: string },
+      ]),
+    );
   });
 });

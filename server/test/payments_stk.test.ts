@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StkSimulator, newReceiptNumber, type StkResult } from '../src/plugins/stk.js';
+import { StkSimulator, newReceiptNumber, type StkResult } from '../src/lib/stk_simulator.js';
 
 function simulator(autoAnswerMs: number | null) {
   const answers: [string, StkResult][] = [];

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addNotification } from '../src/lib/inbox.js';
+import { addNotification } from '../src/repositories/notifications.js';
 import { pushNamespace } from '../src/plugins/push.js';
 import {
   makeCommerceApp,

@@ -47,7 +47,13 @@ export async function sendCode(
 /** Registers an account through the public flow and returns its session. */
 export async function registerUser(
   app: FastifyInstance,
-  overrides: Partial<{ phoneNumber: string; pin: string; fullName: string; email: string }> = {},
+  overrides: Partial<{
+    phoneNumber: string;
+    pin: string;
+    fullName: string;
+    email: string;
+    googleLinkId: string;
+  }> = {},
 ): Promise<TestUser> {
   const phoneNumber = overrides.phoneNumber ?? nextPhone();
   const pin = overrides.pin ?? '4826';
@@ -58,6 +64,7 @@ export async function registerUser(
     fullName: overrides.fullName ?? 'Achieng Test',
     email: overrides.email ?? 'achieng@example.com',
     pin,
+    ...(overrides.googleLinkId === undefined ? {} : { googleLinkId: overrides.googleLinkId }),
   });
   if (res.statusCode !== 201) throw new Error(`register: ${res.statusCode} ${res.body}`);
   const body = res.json<{ accessToken: string; user: { id: string } }>();

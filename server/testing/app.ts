@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type AppOptions } from '../src/app.js';
+import { buildApp } from '../src/app.js';
+import type { AppOptions } from '../src/options.js';
 import type { Clock } from '../src/plugins/clock.js';
 
 /** A clock that stands still until a test moves it. */

@@ -2,7 +2,7 @@
 // a test needs them, saved pins, and checkout bodies.
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { AppOptions } from '../src/app.js';
+import type { AppOptions } from '../src/options.js';
 import { newSessionToken, sha256Hex } from '../src/lib/tokens.js';
 import type { CheckoutBody } from '../src/schemas/orders.js';
 import { makeTestApp, type ManualClock } from './app.js';

@@ -17,10 +17,11 @@ const pin = new CampusLocationModel({
 
 type Call = (api: ApiService) => Promise<unknown>;
 
-// Each operation with the request it must send: method, path, time limit and header set.
 // Each operation with the request it must send: method, path, time limit, header set and whether
 // it may be repeated on another base URL after a failure that could have reached a server.
-const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call][] = [
+// "+key": an Idempotency-Key rides along, so a repeat of the same call is answered, not acted on.
+type HeaderSet = 'default' | 'json' | 'default+key' | 'json+key';
+const wiring: [string, string, number, HeaderSet, boolean, Call][] = [
   ['getMerchants', 'GET /merchants', 8000, 'default', true, (a) => a.getMerchants('ALL', '')],
   ['getProducts', 'GET /products', 8000, 'default', true, (a) => a.getProducts('all', '')],
   ['getCategories', 'GET /categories', 8000, 'default', true, (a) => a.getCategories()],
@@ -45,7 +46,7 @@ const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call
     'checkOtpCode',
     'POST /auth/otp/check',
     8000,
-    'json',
+    'json+key',
     false,
     (a) => a.checkOtpCode('123456', '0712345678'),
   ],
@@ -53,7 +54,7 @@ const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call
     'sendOtp',
     'POST /auth/otp/send',
     15000,
-    'json',
+    'json+key',
     false,
     (a) => a.sendOtp('0712345678', 'REGISTER'),
   ],
@@ -61,7 +62,7 @@ const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call
     'verifyOtp',
     'POST /auth/otp/verify',
     15000,
-    'json',
+    'json+key',
     false,
     (a) => a.verifyOtp({ code: '1', email: '', fullName: 'A', phone: '0712345678', pin: '' }),
   ],
@@ -69,7 +70,7 @@ const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call
     'registerWithPin',
     'POST /auth/register',
     15000,
-    'json',
+    'json+key',
     false,
     (a) => a.registerWithPin({ code: '1', email: '', fullName: 'A', phone: '07', pin: '1234' }),
   ],
@@ -77,7 +78,7 @@ const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call
     'resetPin',
     'POST /auth/reset-pin',
     15000,
-    'json',
+    'json+key',
     false,
     (a) => a.resetPin({ code: '1', newPin: '1234', phone: '07' }),
   ],
@@ -85,7 +86,7 @@ const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call
     'loginWithPin',
     'POST /auth/login-pin',
     15000,
-    'json',
+    'json+key',
     true,
     (a) => a.loginWithPin('0712345678', '1234'),
   ],
@@ -98,12 +99,12 @@ const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call
     (a) => a.googleCheck({ email: 'a@b.c', fullName: 'A', googleId: 'g', idToken: 't' }),
   ],
   ['getMe', 'GET /auth/me', 8000, 'default', true, (a) => a.getMe()],
-  ['deleteAccount', 'DELETE /auth/account', 15000, 'default', false, (a) => a.deleteAccount()],
+  ['deleteAccount', 'DELETE /auth/account', 15000, 'default+key', false, (a) => a.deleteAccount()],
   [
     'checkoutCart',
     'POST /orders/checkout',
     15000,
-    'default',
+    'default+key',
     false,
     (a) =>
       a.checkoutCart({
@@ -128,7 +129,7 @@ const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call
     'initiateMpesaStk',
     'POST /payments/mpesa/stk-push',
     30000,
-    'key',
+    'default+key',
     false,
     (a) => a.initiateMpesaStk('0712', 'o1', 10),
   ],
@@ -136,7 +137,7 @@ const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call
     'payWithWallet',
     'POST /payments/wallet/pay-order',
     30000,
-    'key',
+    'default+key',
     false,
     (a) => a.payWithWallet('o1'),
   ],
@@ -152,7 +153,7 @@ const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call
     'syncCampusLocations',
     'POST /locations/sync',
     15000,
-    'default',
+    'default+key',
     false,
     (a) => a.syncCampusLocations([pin]),
   ],
@@ -160,7 +161,7 @@ const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call
     'saveCampusLocation',
     'POST /locations',
     15000,
-    'default',
+    'default+key',
     false,
     (a) => a.saveCampusLocation('n', null, 'GATE', 0, 0),
   ],
@@ -168,7 +169,7 @@ const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call
     'updateCampusLocation',
     'PUT /locations/p1',
     15000,
-    'default',
+    'default+key',
     false,
     (a) => a.updateCampusLocation('p1', 'n', null, 'GATE', 0, 0),
   ],
@@ -185,7 +186,7 @@ const wiring: [string, string, number, 'default' | 'json' | 'key', boolean, Call
     'topUpWallet',
     'POST /payments/wallet/topup',
     30000,
-    'key',
+    'default+key',
     false,
     (a) => a.topUpWallet('0712', 100),
   ],
@@ -261,8 +262,12 @@ describe('ApiService request profiles', () => {
       expect(url.origin).toBe('https://127.0.0.10');
       expect(sent.timeoutMs).toBe(timeout);
       const expected: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (headers !== 'json') expected.Authorization = 'Bearer tok';
-      if (headers === 'key') expect(sent.headers['Idempotency-Key']).toMatch(/^\d+-\d+$/);
+      if (!headers.startsWith('json')) expected.Authorization = 'Bearer tok';
+      if (headers.endsWith('+key')) {
+        expect(sent.headers['Idempotency-Key']).toMatch(/^\d+-\d+$/);
+      } else {
+        expect(sent.headers).not.toHaveProperty('Idempotency-Key');
+      }
       const { 'Idempotency-Key': _key, ...rest } = sent.headers;
       expect(rest).toEqual(expected);
     },
@@ -281,9 +286,27 @@ describe('ApiService request profiles', () => {
       const bases = http.requests
         .filter((r) => own(r) === own(first))
         .map((r) => new URL(r.url).origin);
-      expect(bases.slice(0, 2)).toEqual(
+      // A checkout asks its first base URL again with the same key; that is no failover.
+      expect([...new Set(bases)].slice(0, 2)).toEqual(
         safe ? ['https://127.0.0.10', 'http://127.0.0.2:3001'] : ['https://127.0.0.10'],
       );
+    },
+  );
+  it.each(wiring.filter(([, , , headers]) => headers.endsWith('+key')))(
+    '%s keeps one key for every base URL it tries after an answer was lost',
+    async (_name, _request, _timeout, _headers, _safe, call) => {
+      const { api, http } = makeFakeApi({ token: 'tok' });
+      http.otherwise(jsonResponse(400, {}));
+      http.on((r) => r.url.startsWith('https://127.0.0.10'), httpFailures.reset());
+      await call(api).catch(() => undefined);
+      const first = http.requests[0];
+      if (first === undefined) throw new Error('nothing was sent');
+      const own = http.requests.filter((r) => r.url.endsWith(new URL(first.url).pathname));
+      expect(own.map((r) => new URL(r.url).origin).slice(0, 2)).toEqual([
+        'https://127.0.0.10',
+        'http://127.0.0.2:3001',
+      ]);
+      expect(new Set(own.map((r) => r.headers['Idempotency-Key'])).size).toBe(1);
     },
   );
 });

@@ -1,16 +1,17 @@
 import type {
   CampusLocationModel,
   CategoryModel,
-  JsonObject,
   MerchantModel,
   OrderModel,
   ProductModel,
+  UserModel,
 } from '../models';
 import * as auth from './api/auth';
 import * as catalogue from './api/catalogue';
 import * as orders from './api/orders';
 import * as places from './api/locations_wallet';
 import * as inbox from './api/notifications';
+import type { Loaded } from './api/loaded';
 import { ApiTransport, type JsonMap } from './api/transport';
 
 export type {
@@ -28,7 +29,16 @@ export type {
   SessionStarted,
   VerifyOtpArgs,
 } from './api/auth';
-export type { CheckoutCartArgs, CheckoutLine, PaymentMethod } from './api/orders';
+export type { Loaded } from './api/loaded';
+export type {
+  CheckoutCartArgs,
+  CheckoutLine,
+  PaymentMethod,
+  PaymentStatus,
+  PlacedOrder,
+  StkPushStarted,
+} from './api/orders';
+export type { WalletData } from './api/locations_wallet';
 export type { NotificationsResult } from './api/notifications';
 export type { ApiServiceOptions, ApiServices, JsonMap, SendOptions } from './api/transport';
 export { normalizeKenyanPhone, sessionKeys } from './api/auth';
@@ -70,7 +80,7 @@ export class ApiService extends ApiTransport {
   recoverAccountLookup(emailOrPhone: string) {
     return auth.recoverAccountLookup(this, emailOrPhone);
   }
-  getMe(): Promise<JsonObject | null> {
+  getMe(): Promise<UserModel | null> {
     return auth.getMe(this);
   }
   deleteAccount() {
@@ -90,9 +100,22 @@ export class ApiService extends ApiTransport {
   getMerchantDetails(merchantId: string): Promise<MerchantModel | null> {
     return catalogue.getMerchantDetails(this, merchantId);
   }
+  // The same reads for the screens that show a failure as one.
+  loadMerchants(subZone = 'ALL', search = ''): Promise<Loaded<MerchantModel[]>> {
+    return catalogue.loadMerchants(this, subZone, search);
+  }
+  loadProducts(categoryId = 'all', search = ''): Promise<Loaded<ProductModel[]>> {
+    return catalogue.loadProducts(this, categoryId, search);
+  }
+  loadCategories(): Promise<Loaded<CategoryModel[]>> {
+    return catalogue.loadCategories(this);
+  }
+  loadMerchantDetails(merchantId: string): Promise<Loaded<MerchantModel>> {
+    return catalogue.loadMerchantDetails(this, merchantId);
+  }
 
   // Orders and payments.
-  checkoutCart(args: orders.CheckoutCartArgs): Promise<JsonObject | null> {
+  checkoutCart(args: orders.CheckoutCartArgs): Promise<orders.PlacedOrder | null> {
     return orders.checkoutCart(this, args);
   }
   getCustomerOrders(): Promise<OrderModel[]> {
@@ -101,18 +124,19 @@ export class ApiService extends ApiTransport {
   getOrderDetails(orderId: string): Promise<OrderModel | null> {
     return orders.getOrderDetails(this, orderId);
   }
-  checkPaymentStatus(reference: string): Promise<JsonObject | null> {
+  checkPaymentStatus(reference: string): Promise<orders.PaymentStatus | null> {
     return orders.checkPaymentStatus(this, reference);
   }
   initiateMpesaStk(
     phoneNumber: string,
     orderIdOrTopup: string,
     amount: number,
-  ): Promise<JsonObject | null> {
-    return orders.initiateMpesaStk(this, phoneNumber, orderIdOrTopup, amount);
+    idempotencyKey?: string,
+  ): Promise<orders.StkPushStarted | null> {
+    return orders.initiateMpesaStk(this, phoneNumber, orderIdOrTopup, amount, idempotencyKey);
   }
-  payWithWallet(orderId: string): Promise<boolean> {
-    return orders.payWithWallet(this, orderId);
+  payWithWallet(orderId: string, idempotencyKey?: string): Promise<boolean> {
+    return orders.payWithWallet(this, orderId, idempotencyKey);
   }
 
   // Saved pins and the wallet.
@@ -121,6 +145,14 @@ export class ApiService extends ApiTransport {
   }
   syncCampusLocations(pins: readonly CampusLocationModel[]): Promise<CampusLocationModel[]> {
     return places.syncCampusLocations(this, pins);
+  }
+  /** As `getUserSavedLocations`, but none when the backend's list is not known. */
+  readSavedLocations(): Promise<CampusLocationModel[] | null> {
+    return places.readSavedLocations(this);
+  }
+  /** As `syncCampusLocations`, but none when the backend's list is not known. */
+  sendSavedLocations(pins: readonly CampusLocationModel[]): Promise<CampusLocationModel[] | null> {
+    return places.sendSavedLocations(this, pins);
   }
   saveCampusLocation(
     name: string,
@@ -152,11 +184,11 @@ export class ApiService extends ApiTransport {
   deleteCampusLocation(id: string): Promise<boolean> {
     return places.deleteCampusLocation(this, id);
   }
-  getWalletData(): Promise<JsonObject | null> {
+  getWalletData(): Promise<places.WalletData | null> {
     return places.getWalletData(this);
   }
-  topUpWallet(phoneNumber: string, amount: number): Promise<boolean> {
-    return places.topUpWallet(this, phoneNumber, amount);
+  topUpWallet(phoneNumber: string, amount: number, idempotencyKey?: string): Promise<boolean> {
+    return places.topUpWallet(this, phoneNumber, amount, idempotencyKey);
   }
 
   // Inbox and push token.

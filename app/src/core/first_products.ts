@@ -1,12 +1,13 @@
 import type { ProductModel } from '../models';
+import { loaded, type Loaded } from './api/loaded';
 
 /**
  * The home screen's opening product list, asked for while the interface code is still loading, so
  * that the request and the loading overlap instead of following each other.
  */
 export interface FirstProducts {
-  readonly promise: Promise<ProductModel[]>;
-  /** The list once it has arrived; null before. */
+  readonly promise: Promise<Loaded<ProductModel[]>>;
+  /** The list once it has arrived; null before and after a failed read. */
   readonly value: readonly ProductModel[] | null;
 }
 
@@ -21,14 +22,14 @@ const keyOf = (category: string, query: string) => `${category}\u0000${query}`;
 
 /** Starts the load and keeps it for the screen that asks for the same list. */
 export function warmFirstProducts(
-  load: () => Promise<ProductModel[]>,
+  load: () => Promise<Loaded<ProductModel[]>>,
   category: string,
   query = '',
 ): FirstProducts {
   const entry: Entry = { key: keyOf(category, query), promise: load(), value: null };
   entry.promise.then(
-    (value) => {
-      entry.value = value;
+    (result) => {
+      if (result.ok) entry.value = result.value;
     },
     () => undefined,
   );
@@ -44,7 +45,7 @@ export function primeFirstProducts(
 ): void {
   pending = {
     key: keyOf(category, query),
-    promise: Promise.resolve([...products]),
+    promise: Promise.resolve(loaded([...products])),
     value: products,
   };
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure, type HttpResponse } from '../platform/types';
 import { FakeRouteHttp, osrmAnswer, osrmRoute } from '../testing/route_fakes';
-import type { LatLng } from './geo';
+import { AppConstants } from './constants';
+import { VarneckGeo, type LatLng } from './geo';
 import { CampusRouteService as Routes, type RouteResultData } from './route_service';
 
 const osrmBase = 'http://127.0.0.1:5999';
@@ -26,6 +27,22 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
+
+/** Dense sampling, independent of how the lines are built: about every metre. */
+function entersCampus(points: readonly LatLng[]): boolean {
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    if (a === undefined || b === undefined) continue;
+    const steps = Math.max(1, Math.ceil(Math.hypot(a.lat - b.lat, a.lng - b.lng) / 0.00001));
+    for (let k = 0; k <= steps; k++) {
+      const t = k / steps;
+      const p = { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
+      if (VarneckGeo.isInsideInnerCampus(p)) return true;
+    }
+  }
+  return false;
+}
 
 function deferred(): { promise: Promise<HttpResponse>; resolve: (r: HttpResponse) => void } {
   let resolve: (r: HttpResponse) => void = () => undefined;
@@ -185,16 +202,15 @@ describe('falling back when the routing server gives no usable route', () => {
     }
   });
 
-  it('gives the Gate to Njokerio leg the seven-point bypass line of 1.89 km and 5 minutes', async () => {
+  it('gives the Gate to Njokerio leg a line around the campus, not the bypass line across it', async () => {
+    const bypass = [gate, Routes.campusBypassPoint, njokerio];
+    expect(entersCampus(bypass)).toBe(true);
     const result = await Routes.getRoadRoute(gate, njokerio);
-    expect(result.points).toHaveLength(7);
     expect(result.points[0]).toEqual(gate);
-    expect(result.points[3]).toEqual(Routes.campusBypassPoint);
-    expect(result.points[6]).toEqual(njokerio);
-    expect(result.points[1]?.lat).toBeCloseTo(-0.3738353, 9);
-    expect(result.points[5]?.lng).toBeCloseTo(35.9345319, 9);
-    expect(result.distanceKm).toBe(1.89);
-    expect(result.durationMinutes).toBe(5);
+    expect(result.points.at(-1)).toEqual(njokerio);
+    expect(entersCampus(result.points)).toBe(false);
+    expect(result.distanceKm).toBe(Routes._calculatePolylineDistanceKm(result.points));
+    expect(result.durationMinutes).toBe(Math.round(result.distanceKm * 2.5));
   });
 
   it('gives up after 4 seconds when the server never answers', async () => {
@@ -222,20 +238,23 @@ describe('falling back when the routing server gives no usable route', () => {
   it('falls back without any request when no HTTP client has been configured', async () => {
     Routes.resetForTests();
     const result = await Routes.getRoadRoute(gate, njokerio);
-    expect(result.distanceKm).toBe(1.89);
+    expect(result.points).toEqual(Routes._buildFallbackRoadPolyline(gate, njokerio, true));
     expect(http.requests).toHaveLength(0);
   });
 });
 
 describe('fallback polylines', () => {
-  it('detours a leg whose straight line passes over the campus through a point south of both ends', () => {
-    expect(Routes._buildFallbackRoadPolyline(north, south, false)).toEqual([
-      north,
-      { lat: -0.3715, lng: 35.937 },
-      { lat: -0.381, lng: 35.937 },
-      { lat: -0.3795, lng: 35.937 },
-      south,
-    ]);
+  it('takes a leg whose straight line passes over the campus around it instead', () => {
+    expect(entersCampus([north, south])).toBe(true);
+    const line = Routes._buildFallbackRoadPolyline(north, south, false);
+    expect([line[0], line.at(-1)]).toEqual([north, south]);
+    expect(entersCampus(line)).toBe(false);
+  });
+
+  it('keeps the shape of a line that stays off the campus', () => {
+    const east: LatLng = { lat: -0.3772, lng: 35.944 };
+    const farEast: LatLng = { lat: -0.3772, lng: 35.95157 };
+    expect(Routes._buildFallbackRoadPolyline(east, farEast, false)).toHaveLength(3);
   });
 
   it('keeps a leg of under 50 m that avoids the campus as a straight two-point line', async () => {
@@ -268,7 +287,6 @@ describe('fallback polylines', () => {
     const points = Routes.buildFallbackMultiStopRoute(north, gate, [njokerio]);
     const first = Routes._buildFallbackRoadPolyline(north, njokerio, false);
     const second = Routes._buildFallbackRoadPolyline(njokerio, gate, true);
-    expect(second).toHaveLength(7);
     expect(points).toEqual([...first, ...second.slice(1)]);
     expect(http.requests).toHaveLength(0);
   });
@@ -364,5 +382,50 @@ describe('routes over several stops', () => {
     await Routes.getRoadRoute(a, b);
     expect(again).toBe(first);
     expect(http.requests).toHaveLength(2);
+  });
+});
+
+describe('fallback lines between the zones', () => {
+  const zonePoints = [
+    ...[...VarneckGeo.zoneCenters].map(([code, p]) => [`${code} centre`, p] as const),
+    ...[...AppConstants.subZoneCoordinates]
+      .map(([code, p]) => [`${code} point`, p] as const)
+      // A zone point on the grounds has no way in or out that keeps off them.
+      .filter(([, p]) => !VarneckGeo.isInsideInnerCampus(p)),
+  ];
+  const legs = zonePoints.flatMap(([from, a]) =>
+    zonePoints.filter(([to]) => to !== from).map(([to, b]) => [from, to, a, b] as const),
+  );
+
+  it.each(legs)('from %s to %s keeps off the campus', (_from, _to, a, b) => {
+    const line = Routes._buildFallbackRoadPolyline(a, b, Routes.crossesCampus(a, b));
+    expect([line[0], line.at(-1)]).toEqual([a, b]);
+    expect(entersCampus(line)).toBe(false);
+  });
+});
+
+describe('how long routes are kept', () => {
+  it('serves a fallback for a minute, then asks the routing server again', async () => {
+    vi.useFakeTimers();
+    http.replyAlways(osrmAnswer({ code: 'NoRoute', routes: [] }));
+    const first = await Routes.getRoadRoute(wright, ngondu, [gate]);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(await Routes.getRoadRoute(wright, ngondu, [gate])).toBe(first);
+    expect(http.requests).toHaveLength(2);
+
+    http.replyAlways(osrmRoute([[35.9449, -0.3744]], 1000, 60));
+    await vi.advanceTimersByTimeAsync(1_000);
+    const road = await Routes.getRoadRoute(wright, ngondu, [gate]);
+    expect(http.requests).toHaveLength(4);
+    expect(road.distanceKm).toBe(2);
+  });
+
+  it('keeps a road route for the process', async () => {
+    vi.useFakeTimers();
+    http.reply(osrmRoute([[35.9449, -0.3744]], 1000, 60));
+    const first = await Routes.getRoadRoute(wright, ngondu);
+    await vi.advanceTimersByTimeAsync(24 * 3600_000);
+    expect(await Routes.getRoadRoute(wright, ngondu)).toBe(first);
+    expect(http.requests).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 // Road routes for the order maps: one routing request per leg, and, whenever that fails, a
-// road-like line of our own that keeps riders off the campus grounds. Results live for the process.
+// road-like line of our own that keeps riders off the campus grounds. Road routes live for the
+// process; a line of our own for a minute, so that a routing failure is not kept for the session.
 
 import { config } from '../config';
 import {
@@ -15,6 +16,7 @@ import {
   type JsonObject,
 } from '../models';
 import type { HttpClient } from '../platform/types';
+import { campusDetour, polylineEntersCampus } from './campus_detour';
 import { type LatLng, VarneckGeo } from './geo';
 
 export interface RouteResultData {
@@ -35,7 +37,26 @@ const consoleDebug = (line: string) => {
 let http: HttpClient | null = null;
 let osrmUrl = config.osrmUrl;
 let debugLog = consoleDebug;
-const cache = new Map<string, RouteResultData>();
+/** A line of our own is kept for a minute only, so a later view asks the routing server again. */
+const fallbackLifetimeMs = 60_000;
+
+interface CacheEntry {
+  readonly result: RouteResultData;
+  /** When a fallback stops being served; none for a road route, kept for the process. */
+  readonly expiresAt: number | null;
+}
+
+const cache = new Map<string, CacheEntry>();
+
+function cached(key: string): CacheEntry | null {
+  const entry = cache.get(key);
+  if (entry === undefined) return null;
+  if (entry.expiresAt !== null && Date.now() >= entry.expiresAt) {
+    cache.delete(key);
+    return null;
+  }
+  return entry;
+}
 
 function routeKey(points: readonly LatLng[]): string {
   return points.map((p) => `${p.lat.toFixed(5)},${p.lng.toFixed(5)}`).join('->');
@@ -71,7 +92,17 @@ function _calculatePolylineDistanceKm(points: readonly LatLng[]): number {
   return Math.max(roundTo2(sum * 1.15), 0.2);
 }
 
+/**
+ * A road-like line of our own. Its shapes are rough guesses at the roads; whichever of them would
+ * still cut across the grounds gives way to the shortest line around them.
+ */
 function _buildFallbackRoadPolyline(start: LatLng, end: LatLng, crosses: boolean): LatLng[] {
+  const guess = roughLine(start, end, crosses);
+  if (!polylineEntersCampus(guess)) return guess;
+  return campusDetour(start, end) ?? guess;
+}
+
+function roughLine(start: LatLng, end: LatLng, crosses: boolean): LatLng[] {
   if (crosses) {
     return [
       start,
@@ -214,16 +245,23 @@ async function requestLeg(points: readonly LatLng[]): Promise<RouteResultData | 
   }
 }
 
-async function _getSingleLegRoadRoute(start: LatLng, end: LatLng): Promise<RouteResultData> {
+async function legEntry(start: LatLng, end: LatLng): Promise<CacheEntry> {
   const key = routeKey([start, end]);
-  const cached = cache.get(key);
-  if (cached !== undefined) return cached;
+  const hit = cached(key);
+  if (hit !== null) return hit;
   const crosses = crossesCampus(start, end);
   const requestPoints = crosses ? [start, campusBypassPoint, end] : [start, end];
-  // A leg that fell back once keeps its fallback for the rest of the process.
-  const result = (await requestLeg(requestPoints)) ?? fallbackLeg(start, end, crosses);
-  cache.set(key, result);
-  return result;
+  const road = await requestLeg(requestPoints);
+  const entry: CacheEntry =
+    road !== null
+      ? { result: road, expiresAt: null }
+      : { result: fallbackLeg(start, end, crosses), expiresAt: Date.now() + fallbackLifetimeMs };
+  cache.set(key, entry);
+  return entry;
+}
+
+async function _getSingleLegRoadRoute(start: LatLng, end: LatLng): Promise<RouteResultData> {
+  return (await legEntry(start, end)).result;
 }
 
 async function getRoadRoute(
@@ -233,20 +271,19 @@ async function getRoadRoute(
 ): Promise<RouteResultData> {
   const points = pointList(origin, destination, waypoints);
   const key = routeKey(points);
-  const cached = cache.get(key);
-  if (cached !== undefined) return cached;
-  if (points.length === 2) {
-    const leg = await _getSingleLegRoadRoute(origin, destination);
-    cache.set(key, leg);
-    return leg;
-  }
-  const legs: RouteResultData[] = [];
+  const hit = cached(key);
+  if (hit !== null) return hit.result;
+  if (points.length === 2) return (await legEntry(origin, destination)).result;
+  const entries: CacheEntry[] = [];
   for (let i = 1; i < points.length; i++) {
     const a = points[i - 1];
     const b = points[i];
     // Strictly one after another, so a slow server sees one request at a time.
-    if (a !== undefined && b !== undefined) legs.push(await _getSingleLegRoadRoute(a, b));
+    if (a !== undefined && b !== undefined) entries.push(await legEntry(a, b));
   }
+  const legs = entries.map((entry) => entry.result);
+  // A route with a fallback leg expires with the earliest of them.
+  const expiries = entries.flatMap((entry) => (entry.expiresAt === null ? [] : [entry.expiresAt]));
   const result: RouteResultData = {
     points: joinLegs(legs.map((leg) => leg.points)),
     distanceKm: Math.max(roundTo2(legs.reduce((sum, leg) => sum + leg.distanceKm, 0)), 0.5),
@@ -255,7 +292,7 @@ async function getRoadRoute(
       2,
     ),
   };
-  cache.set(key, result);
+  cache.set(key, { result, expiresAt: expiries.length === 0 ? null : Math.min(...expiries) });
   return result;
 }
 

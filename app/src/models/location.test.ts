@@ -12,7 +12,14 @@ describe('CampusLocationModel.fromJson', () => {
       latitude: -0.378661,
       longitude: 35.934117,
       usageCount: 1,
+      unsaved: false,
     });
+  });
+
+  it('keeps the not-yet-stored mark through the device store and writes it only when set', () => {
+    const edit = CampusLocationModel.fromJson({ id: 'srv-1', unsaved: true });
+    expect(CampusLocationModel.fromJson(edit.toJson()).unsaved).toBe(true);
+    expect(CampusLocationModel.fromJson({ id: 'srv-1' }).toJson()).not.toHaveProperty('unsaved');
   });
 
   it.each<[JsonObject, number, number]>([

@@ -1,4 +1,4 @@
-import { intOr, numberOr, optString, stringOr, type JsonObject } from './json';
+import { boolOr, intOr, numberOr, optString, stringOr, type JsonObject } from './json';
 
 /** A pin without a position stands at the Njokerio zone point. */
 export const defaultPinLatitude = -0.378661;
@@ -17,6 +17,8 @@ export interface CampusLocationFields {
   readonly latitude: number;
   readonly longitude: number;
   readonly usageCount: number;
+  /** An edit of a backend pin the backend has not taken yet; sent again at the next sync. */
+  readonly unsaved?: boolean;
 }
 
 export class CampusLocationModel implements CampusLocationFields {
@@ -27,6 +29,7 @@ export class CampusLocationModel implements CampusLocationFields {
   readonly latitude: number;
   readonly longitude: number;
   readonly usageCount: number;
+  readonly unsaved: boolean;
 
   constructor(fields: CampusLocationFields) {
     this.id = fields.id;
@@ -36,6 +39,7 @@ export class CampusLocationModel implements CampusLocationFields {
     this.latitude = fields.latitude;
     this.longitude = fields.longitude;
     this.usageCount = fields.usageCount;
+    this.unsaved = fields.unsaved ?? false;
   }
 
   get isLocal(): boolean {
@@ -51,6 +55,7 @@ export class CampusLocationModel implements CampusLocationFields {
       latitude: numberOr(json, 'latitude', defaultPinLatitude),
       longitude: numberOr(json, 'longitude', defaultPinLongitude),
       usageCount: intOr(json, 'usageCount', 1),
+      unsaved: boolOr(json, 'unsaved', false),
     });
   }
 
@@ -64,6 +69,7 @@ export class CampusLocationModel implements CampusLocationFields {
       latitude: this.latitude,
       longitude: this.longitude,
       usageCount: this.usageCount,
+      ...(this.unsaved ? { unsaved: true } : {}),
     };
   }
 
@@ -76,6 +82,7 @@ export class CampusLocationModel implements CampusLocationFields {
       latitude: this.latitude,
       longitude: this.longitude,
       usageCount: this.usageCount,
+      unsaved: this.unsaved,
       ...changes,
     });
   }

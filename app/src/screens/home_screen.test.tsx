@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
+import { loaded, type Loaded } from '../core/api/loaded';
 import { takeFirstProducts, warmFirstProducts } from '../core/first_products';
-import { AppToast } from '../core/toast';
+import { AppToast } from '../ui/toast';
 import { makeCategory, makeLocation, makeMerchant, makeProduct } from '../testing/model_fixtures';
 import { makeCatalogueState, renderWithApp } from '../testing/catalogue_screens';
 import { flushPromises } from '../testing/state_fakes';
@@ -49,28 +50,37 @@ describe('HomeScreen loading rules', () => {
     vi.useRealTimers();
   });
 
-  it('starts one product load 400 ms after the last of two quick keystrokes', async () => {
-    const fixture = makeCatalogueState();
-    renderWithApp(<HomeScreen />, fixture);
-    await settle();
-    const loadsAtStart = fixture.api.getProducts.calls.length;
+  it.each([
+    ['Products', 'Search products, cakes, drinks…', 'getProducts', ['all', 'cak']],
+    ['Vendors', 'Search campus vendors…', 'getMerchants', ['ALL', 'cak']],
+  ] as const)(
+    'on %s starts one load 400 ms after the last of two quick keystrokes',
+    async (tab, hint, endpoint, expected) => {
+      const fixture = makeCatalogueState();
+      renderWithApp(<HomeScreen />, fixture);
+      await settle();
+      fireEvent.click(screen.getByRole('button', { name: tab }));
+      const calls = fixture.api[endpoint].calls;
+      const loadsAtStart = calls.length;
 
-    const field = screen.getByRole('searchbox', { name: 'Search products, cakes, drinks…' });
-    fireEvent.change(field, { target: { value: 'ca' } });
-    act(() => {
-      vi.advanceTimersByTime(300);
-    });
-    fireEvent.change(field, { target: { value: 'cak ' } });
-    act(() => {
-      vi.advanceTimersByTime(399);
-    });
-    expect(fixture.api.getProducts.calls.length).toBe(loadsAtStart);
+      const field = visibleTab().getByRole('searchbox', { name: hint });
+      fireEvent.change(field, { target: { value: 'ca' } });
+      act(() => {
+        vi.advanceTimersByTime(300);
+      });
+      fireEvent.change(field, { target: { value: 'cak ' } });
+      act(() => {
+        vi.advanceTimersByTime(399);
+      });
+      expect(calls.length).toBe(loadsAtStart);
 
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
-    expect(fixture.api.getProducts.calls.slice(loadsAtStart)).toEqual([['all', 'cak']]);
-  });
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(calls.slice(loadsAtStart)).toEqual([expected]);
+      await settle();
+    },
+  );
 
   it('shows only the later vendor load when an earlier one returns last', async () => {
     const fixture = makeCatalogueState();
@@ -93,6 +103,26 @@ describe('HomeScreen loading rules', () => {
     expect(visibleTab().getByText('1 available')).toBeInTheDocument();
   });
 
+  it('shows only the later product load when a category tap overtakes the first one', async () => {
+    const fixture = makeCatalogueState();
+    fixture.api.getCategories.answers([makeCategory({ id: 'cakes', name: 'cakes' })]);
+    fixture.api.getProducts.hold();
+    renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    fireEvent.click(visibleTab().getByRole('button', { name: 'Cakes' }));
+    expect(fixture.api.getProducts.calls.map((c) => c[0])).toEqual(['all', 'cakes']);
+
+    const [first, second] = fixture.api.getProducts.pending;
+    await act(async () => {
+      second?.resolve([makeProduct({ id: 'c', name: 'Red Velvet' })]);
+      await flushPromises();
+      first?.resolve([makeProduct({ id: 'x', name: 'Stale Samosa' })]);
+      await flushPromises();
+    });
+    expect(visibleTab().getByRole('article', { name: 'Red Velvet' })).toBeInTheDocument();
+    expect(screen.queryByText('Stale Samosa')).toBeNull();
+  });
+
   it('refreshes vendors in place, without skeletons, and reloads the categories', async () => {
     const fixture = makeCatalogueState();
     fixture.api.getMerchants.answers([makeMerchant({ id: 'a', name: 'Alpha Eats' })]);
@@ -104,7 +134,7 @@ describe('HomeScreen loading rules', () => {
 
     fixture.api.getMerchants.hold();
     fireEvent.click(visibleTab().getByRole('button', { name: 'Pull to refresh' }));
-    expect(visibleTab().queryByLabelText('Loading vendors')).toBeNull();
+    expect(visibleTab().queryByText('Loading vendors')).toBeNull();
     expect(visibleTab().getByText('Alpha Eats')).toBeInTheDocument();
 
     await act(async () => {
@@ -122,7 +152,7 @@ describe('HomeScreen loading rules', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Vendors' }));
     fixture.api.getMerchants.hold();
     fireEvent.click(screen.getByRole('button', { name: 'Rubis' }));
-    expect(visibleTab().getByLabelText('Loading vendors')).toBeInTheDocument();
+    expect(visibleTab().getByText('Loading vendors')).toBeInTheDocument();
     await act(async () => {
       fixture.api.getMerchants.release([]);
       await flushPromises();
@@ -197,6 +227,70 @@ describe('HomeScreen loading rules', () => {
   });
 });
 
+describe('HomeScreen when the backend cannot be reached', () => {
+  afterEach(() => {
+    act(() => AppToast.clear());
+  });
+
+  it('shows failed reads as errors with Retry, not as an empty shop, and Retry recovers', async () => {
+    const fixture = makeCatalogueState();
+    fixture.api.getProducts.fails();
+    fixture.api.getMerchants.fails();
+    renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    expect(visibleTab().getByText("Couldn't load products")).toBeInTheDocument();
+    expect(screen.queryByText('No products found')).toBeNull();
+
+    fixture.api.getProducts.answers([makeProduct({ name: 'Beef Pilau' })]);
+    fireEvent.click(visibleTab().getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(visibleTab().getByRole('article', { name: 'Beef Pilau' })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Vendors' }));
+    expect(visibleTab().getByText("Couldn't load vendors")).toBeInTheDocument();
+    expect(screen.queryByText('No vendors found')).toBeNull();
+    fixture.api.getMerchants.answers([makeMerchant({ name: 'Gate Grill' })]);
+    fireEvent.click(visibleTab().getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(visibleTab().getByText('Gate Grill')).toBeInTheDocument();
+  });
+
+  it('keeps the list, the chips and the chosen category when a refresh fails, and says so in red', async () => {
+    const fixture = makeCatalogueState();
+    fixture.api.getCategories.answers([makeCategory({ id: 'drinks', name: 'drinks' })]);
+    fixture.api.getProducts.answers([makeProduct({ id: 'chai', name: 'Masala Chai' })]);
+    renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    fireEvent.click(visibleTab().getByRole('button', { name: 'Drinks' }));
+    await settle();
+
+    fixture.api.getCategories.fails();
+    fixture.api.getProducts.fails();
+    fixture.api.getMerchants.fails();
+    fireEvent.click(visibleTab().getByRole('button', { name: 'Pull to refresh' }));
+    await settle();
+
+    expect(visibleTab().getByRole('article', { name: 'Masala Chai' })).toBeInTheDocument();
+    expect(visibleTab().getByRole('button', { name: 'Drinks' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(fixture.state.selectedCategory).toBe('drinks');
+    const toast = screen.getByText("Couldn't refresh. Check your connection and try again.");
+    expect(toast.closest('[style*="background"]')).toHaveStyle({ backgroundColor: '#C62828' });
+  });
+
+  it('says nothing about a refresh that succeeds', async () => {
+    const fixture = makeCatalogueState();
+    fixture.api.getProducts.answers([makeProduct({ name: 'Beef Pilau' })]);
+    renderWithApp(<HomeScreen />, fixture);
+    await settle();
+    fireEvent.click(visibleTab().getByRole('button', { name: 'Pull to refresh' }));
+    await settle();
+    expect(screen.queryByText(/Couldn't refresh/)).toBeNull();
+  });
+});
+
 describe('HomeScreen and the product list warmed up at start-up', () => {
   afterEach(() => {
     // A case that never mounts the screen must not hand its list to the next one.
@@ -204,7 +298,7 @@ describe('HomeScreen and the product list warmed up at start-up', () => {
   });
 
   it('shows a warm list that has already arrived at once, with no skeleton and no second request', async () => {
-    warmFirstProducts(async () => [makeProduct({ id: 'w', name: 'Warm Mandazi' })], 'all');
+    warmFirstProducts(async () => loaded([makeProduct({ id: 'w', name: 'Warm Mandazi' })]), 'all');
     await flushPromises();
     const fixture = makeCatalogueState();
     renderWithApp(<HomeScreen />, fixture);
@@ -214,13 +308,13 @@ describe('HomeScreen and the product list warmed up at start-up', () => {
   });
 
   it('waits for a warm list still on its way instead of asking again', async () => {
-    let arrive: (list: ReturnType<typeof makeProduct>[]) => void = () => undefined;
+    let arrive: (list: Loaded<ReturnType<typeof makeProduct>[]>) => void = () => undefined;
     warmFirstProducts(() => new Promise((resolve) => (arrive = resolve)), 'all');
     const fixture = makeCatalogueState();
     renderWithApp(<HomeScreen />, fixture);
     expect(visibleTab().queryByRole('article')).toBeNull();
     await act(async () => {
-      arrive([makeProduct({ id: 'w', name: 'Late Chapati' })]);
+      arrive(loaded([makeProduct({ id: 'w', name: 'Late Chapati' })]));
       await flushPromises();
     });
     expect(visibleTab().getByRole('article', { name: 'Late Chapati' })).toBeInTheDocument();
@@ -228,7 +322,10 @@ describe('HomeScreen and the product list warmed up at start-up', () => {
   });
 
   it('ignores a warm list of another category and is used only once', async () => {
-    warmFirstProducts(async () => [makeProduct({ id: 'c', name: 'Cake Slice' })], 'cat_cakes');
+    warmFirstProducts(
+      async () => loaded([makeProduct({ id: 'c', name: 'Cake Slice' })]),
+      'cat_cakes',
+    );
     await flushPromises();
     const fixture = makeCatalogueState();
     fixture.api.getProducts.answers([makeProduct({ id: 'n', name: 'Network Pilau' })]);
@@ -238,7 +335,7 @@ describe('HomeScreen and the product list warmed up at start-up', () => {
     expect(screen.queryByText('Cake Slice')).toBeNull();
     first.unmount();
 
-    warmFirstProducts(async () => [makeProduct({ id: 'w', name: 'Warm Mandazi' })], 'all');
+    warmFirstProducts(async () => loaded([makeProduct({ id: 'w', name: 'Warm Mandazi' })]), 'all');
     await flushPromises();
     const second = renderWithApp(<HomeScreen />, fixture);
     second.unmount();

@@ -1,12 +1,14 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { MerchantModel, ProductModel } from '../models';
 import { peekFirstProducts, takeFirstProducts } from '../core/first_products';
 import { deliverToLabel } from '../widgets/home/deliver_to';
 import { useNavigator } from '../ui/navigator';
 import { useAppStateRef, useAppStateValue } from '../providers/use_app_state';
+import { useScreenList } from '../providers/use_screen_list';
 import { HomeHeaderBar } from '../widgets/home_header_bar';
 import { HomeBottomNavBar } from '../widgets/home_bottom_nav_bar';
+import { OfflineBanner } from '../widgets/offline_banner';
 import { HomeProductsTab } from '../widgets/home/home_products_tab';
 import { HomeVendorsTab } from '../widgets/home/home_vendors_tab';
 import { HomeFloatingCart } from '../widgets/home/home_floating_cart';
@@ -14,10 +16,12 @@ import { HomeDeliveryPickerSheet } from '../widgets/home/home_delivery_picker_sh
 import { HomeAccountPending, HomeOrdersPending } from '../widgets/home/home_pending_tabs';
 import { useHaptic } from '../widgets/home/feedback';
 import { HomeTitleBar } from '../widgets/home/home_shared_widgets';
+import { showRefreshFailure } from '../widgets/home/page_load_failure';
 import { useEntryPoints } from '../entry_points';
+import { useBackAtRoot } from '../ui/back_at_root';
+import { SkipToNavigation } from '../widgets/home_bottom_nav_bar';
 import './home_screen.css';
 
-const searchDebounceMs = 400;
 /** The pages a tap opens from here load on first use, or once start-up is idle. */
 const idlePreloadMs = 1500;
 const tabTitles = ['Products', 'Vendors', 'Orders', 'Account'] as const;
@@ -33,6 +37,12 @@ export function HomeScreen() {
   const navigator = useNavigator();
 
   const [currentTab, setCurrentTab] = useState(0);
+  // Back on another tab returns to Products before it leaves the app.
+  const backToProducts = useCallback(() => {
+    setCurrentTab(0);
+    return true;
+  }, []);
+  useBackAtRoot(currentTab !== 0 ? backToProducts : null);
   // The tabs out of sight join the stack after the first frame, which then has only the shown
   // tab to build and lay out. From then on all four stay alive.
   const [allTabsBuilt, setAllTabsBuilt] = useState(false);
@@ -43,99 +53,41 @@ export function HomeScreen() {
 
   const [productSearchText, setProductSearchText] = useState('');
   const productQuery = useRef('');
-  // A list warmed up at start-up and already here is the first thing shown, without skeletons.
-  const [products, setProducts] = useState<readonly ProductModel[]>(
-    () => peekFirstProducts(stateRef.selectedCategory, '')?.value ?? [],
-  );
-  const [productsLoading, setProductsLoading] = useState(
-    () => peekFirstProducts(stateRef.selectedCategory, '')?.value == null,
-  );
-  const [productsError, setProductsError] = useState(false);
-  const productLoadSeq = useRef(0);
-  const productSearchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The product list asked for at start-up, when it is this list: its answer is the first shown.
+  const [warmProducts] = useState(() => peekFirstProducts(stateRef.selectedCategory, ''));
+  const products = useScreenList<ProductModel>({
+    label: 'products',
+    load: () => stateRef.catalogue.loadProducts(stateRef.selectedCategory, productQuery.current),
+    warm: warmProducts,
+  });
 
   const [merchantSearchText, setMerchantSearchText] = useState('');
   const merchantQuery = useRef('');
   const [vendorZone, setVendorZone] = useState('ALL');
   const vendorZoneRef = useRef('ALL');
-  const [merchants, setMerchants] = useState<readonly MerchantModel[]>([]);
-  const [merchantsLoading, setMerchantsLoading] = useState(true);
-  const [merchantsError, setMerchantsError] = useState(false);
-  const merchantLoadSeq = useRef(0);
-  const merchantSearchDebounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Grows with every vendor load and never forgets: product cards look their store up here. Each
   // load makes a new map, so that the memoised product grid sees the change.
   const [merchantsById, setMerchantsById] = useState<ReadonlyMap<string, MerchantModel>>(
     () => new Map(),
   );
+  const merchants = useScreenList<MerchantModel>({
+    label: 'merchants',
+    load: () => stateRef.catalogue.loadMerchants(vendorZoneRef.current, merchantQuery.current),
+    // The vendor list is often off screen: drawing it must not hold up the product grid.
+    deferred: true,
+    onValue: (result) =>
+      setMerchantsById((known) => {
+        const next = new Map(known);
+        for (const merchant of result) next.set(merchant.id, merchant);
+        return next;
+      }),
+  });
 
   const mounted = useRef(false);
-
-  const _loadProducts = useCallback(
-    async (showSkeleton = true, inFlight?: Promise<ProductModel[]>): Promise<void> => {
-      const seq = ++productLoadSeq.current;
-      if (showSkeleton) {
-        setProductsLoading(true);
-        setProductsError(false);
-      }
-      try {
-        const result = await (inFlight ??
-          stateRef.catalogue.getProducts(stateRef.selectedCategory, productQuery.current));
-        if (!mounted.current || seq !== productLoadSeq.current) return;
-        setProducts(result);
-        setProductsLoading(false);
-        setProductsError(false);
-      } catch (error) {
-        console.debug(`Load products failed: ${String(error)}`);
-        if (!mounted.current || seq !== productLoadSeq.current) return;
-        setProductsLoading(false);
-        setProductsError(true);
-      }
-    },
-    [stateRef],
-  );
-
-  const _loadMerchants = useCallback(
-    async (showSkeleton = true): Promise<void> => {
-      const seq = ++merchantLoadSeq.current;
-      if (showSkeleton) {
-        setMerchantsLoading(true);
-        setMerchantsError(false);
-      }
-      try {
-        const result = await stateRef.catalogue.getMerchants(
-          vendorZoneRef.current,
-          merchantQuery.current,
-        );
-        if (!mounted.current || seq !== merchantLoadSeq.current) return;
-        // The vendor list is often off screen: drawing it must not hold up the product grid.
-        startTransition(() => {
-          setMerchantsById((known) => {
-            const next = new Map(known);
-            for (const merchant of result) next.set(merchant.id, merchant);
-            return next;
-          });
-          setMerchants(result);
-          setMerchantsLoading(false);
-          setMerchantsError(false);
-        });
-      } catch (error) {
-        console.debug(`Load merchants failed: ${String(error)}`);
-        if (!mounted.current || seq !== merchantLoadSeq.current) return;
-        setMerchantsLoading(false);
-        setMerchantsError(true);
-      }
-    },
-    [stateRef],
-  );
-
-  // A layout effect, so the first loads leave before the first paint instead of after it.
-  useLayoutEffect(() => {
+  useEffect(() => {
     mounted.current = true;
-    const warm = takeFirstProducts(stateRef.selectedCategory, productQuery.current);
-    if (warm === null) void _loadProducts();
-    else if (warm.value === null) void _loadProducts(true, warm.promise);
-    void _loadMerchants();
+    // Later loads of the first list go to the network.
+    takeFirstProducts(stateRef.selectedCategory, '');
     // A frame callback runs before that frame is painted; a task posted from it runs after.
     let afterFirstFrame: ReturnType<typeof setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
@@ -148,58 +100,63 @@ export function HomeScreen() {
       mounted.current = false;
       cancelAnimationFrame(frame);
       if (afterFirstFrame !== null) clearTimeout(afterFirstFrame);
-      for (const timer of [productSearchDebounce, merchantSearchDebounce]) {
-        if (timer.current !== null) clearTimeout(timer.current);
-        timer.current = null;
-      }
     };
-  }, [_loadProducts, _loadMerchants, stateRef]);
+  }, [stateRef]);
+
+  const { schedule: scheduleProducts, reload: reloadProducts } = products;
+  const { schedule: scheduleMerchants, reload: reloadMerchants } = merchants;
+  const refreshProductsInPlace = products.refresh;
+  const refreshMerchantsInPlace = merchants.refresh;
 
   const _onProductSearch = useCallback(
     (text: string) => {
       setProductSearchText(text);
       productQuery.current = text.trim();
-      if (productSearchDebounce.current !== null) clearTimeout(productSearchDebounce.current);
-      productSearchDebounce.current = setTimeout(() => {
-        productSearchDebounce.current = null;
-        void _loadProducts();
-      }, searchDebounceMs);
+      scheduleProducts();
     },
-    [_loadProducts],
+    [scheduleProducts],
   );
 
   const _onMerchantSearch = useCallback(
     (text: string) => {
       setMerchantSearchText(text);
       merchantQuery.current = text.trim();
-      if (merchantSearchDebounce.current !== null) clearTimeout(merchantSearchDebounce.current);
-      merchantSearchDebounce.current = setTimeout(() => {
-        merchantSearchDebounce.current = null;
-        void _loadMerchants();
-      }, searchDebounceMs);
+      scheduleMerchants();
     },
-    [_loadMerchants],
+    [scheduleMerchants],
   );
 
-  const _refreshProducts = useCallback(async () => {
-    await Promise.allSettled([
-      stateRef.loadCategories(),
-      _loadProducts(false),
-      _loadMerchants(false),
-    ]);
-  }, [stateRef, _loadProducts, _loadMerchants]);
+  /** Runs refreshes together; when one fails what is shown stays, and the customer is told. */
+  const refreshAll = useCallback(
+    async (loads: readonly (() => Promise<boolean>)[]) => {
+      const outcomes = await Promise.all(loads.map((load) => load().catch(() => false)));
+      if (mounted.current && outcomes.includes(false)) showRefreshFailure(navigator);
+    },
+    [navigator],
+  );
 
-  const _refreshMerchants = useCallback(async () => {
-    await Promise.allSettled([stateRef.loadCategories(), _loadMerchants(false)]);
-  }, [stateRef, _loadMerchants]);
+  const _refreshProducts = useCallback(
+    () =>
+      refreshAll([
+        () => stateRef.loadCategories(),
+        refreshProductsInPlace,
+        refreshMerchantsInPlace,
+      ]),
+    [refreshAll, stateRef, refreshProductsInPlace, refreshMerchantsInPlace],
+  );
+
+  const _refreshMerchants = useCallback(
+    () => refreshAll([() => stateRef.loadCategories(), refreshMerchantsInPlace]),
+    [refreshAll, stateRef, refreshMerchantsInPlace],
+  );
 
   const onZoneChange = useCallback(
     (code: string) => {
       vendorZoneRef.current = code;
       setVendorZone(code);
-      void _loadMerchants();
+      void reloadMerchants();
     },
-    [_loadMerchants],
+    [reloadMerchants],
   );
 
   const openMerchant = useCallback(
@@ -216,8 +173,8 @@ export function HomeScreen() {
     return () => clearTimeout(timer);
   }, [entries]);
 
-  const retryProducts = useCallback(() => void _loadProducts(), [_loadProducts]);
-  const retryMerchants = useCallback(() => void _loadMerchants(), [_loadMerchants]);
+  const retryProducts = useCallback(() => void reloadProducts(), [reloadProducts]);
+  const retryMerchants = useCallback(() => void reloadMerchants(), [reloadMerchants]);
 
   const _appBarForTab = (): ReactNode => {
     if (currentTab === 0 || currentTab === 1) {
@@ -245,9 +202,9 @@ export function HomeScreen() {
       searchText={productSearchText}
       productQuery={productQuery.current}
       onSearch={_onProductSearch}
-      products={products}
-      productsLoading={productsLoading}
-      productsError={productsError}
+      products={products.value}
+      productsLoading={products.loading}
+      productsError={products.error}
       onRefresh={_refreshProducts}
       onRetry={retryProducts}
       onOpenMerchant={openMerchant}
@@ -259,9 +216,9 @@ export function HomeScreen() {
       onSearch={_onMerchantSearch}
       vendorZone={vendorZone}
       onZoneChange={onZoneChange}
-      merchants={merchants}
-      merchantsLoading={merchantsLoading}
-      merchantsError={merchantsError}
+      merchants={merchants.value}
+      merchantsLoading={merchants.loading}
+      merchantsError={merchants.error}
       onRefresh={_refreshMerchants}
       onRetry={retryMerchants}
       onOpenMerchant={openMerchant}
@@ -272,7 +229,9 @@ export function HomeScreen() {
 
   return (
     <div className="home-screen">
+      <SkipToNavigation />
       {_appBarForTab()}
+      <OfflineBanner />
       <main className="home-screen__body">
         {tabs.map((tab, index) => {
           const shown = index === currentTab;

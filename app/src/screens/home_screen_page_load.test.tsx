@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppToast } from '../core/toast';
+import { AppToast } from '../ui/toast';
 import { makeMerchant, makeProduct } from '../testing/model_fixtures';
 import { makeCatalogueState, renderWithApp } from '../testing/catalogue_screens';
 import { flushPromises } from '../testing/state_fakes';
@@ -27,7 +27,7 @@ describe('HomeScreen when a page cannot load', () => {
       await flushPromises();
     });
     const card = within(screen.getByRole('article', { name: 'Kahawa' }));
-    fireEvent.click(card.getByRole('button', { name: 'Kahawa House' }));
+    fireEvent.click(card.getByRole('button', { name: 'Kahawa House, visit store' }));
 
     expect(
       await screen.findByText("Couldn't open this page. Check your connection and try again."),

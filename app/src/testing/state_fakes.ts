@@ -4,7 +4,15 @@
 
 import type { AppApi, AppApiOperation, AppApiResult } from '../providers/app_state';
 import { AppState } from '../providers/app_state';
-import type { JsonObject, NotificationItemModel } from '../models';
+import type { Loaded } from '../core/api/loaded';
+import {
+  CampusLocationModel,
+  type CampusLocationFields,
+  type CategoryModel,
+  type JsonObject,
+  type MerchantModel,
+  type NotificationItemModel,
+} from '../models';
 import { MemoryPreferences, MemorySecureStorage } from './platform_fakes';
 
 export interface Deferred<T> {
@@ -21,6 +29,14 @@ export function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** A scripted neutral read as the failure-aware form: a failure of the script is a failed read. */
+export function asLoaded<T>(answer: Promise<T>): Promise<Loaded<T>> {
+  return answer.then(
+    (value) => ({ ok: true, value }),
+    () => ({ ok: false }),
+  );
 }
 
 type Answer<A extends unknown[], R> = (...args: A) => R | Promise<R>;
@@ -96,11 +112,25 @@ export function fakeEndpoint<A extends unknown[], R>(
 
 type EndpointOf<K extends AppApiOperation> = FakeEndpoint<Parameters<AppApi[K]>, AppApiResult<K>>;
 
+function storedPin(id: string, fields: Partial<CampusLocationFields> = {}): CampusLocationModel {
+  return new CampusLocationModel({
+    id,
+    name: '',
+    specificDetails: null,
+    subZone: 'NJOKERIO',
+    latitude: -0.378661,
+    longitude: 35.934117,
+    usageCount: 1,
+    ...fields,
+  });
+}
+
 /** Answers like a reachable backend with an empty account until a test says otherwise. */
 export class FakeApi implements AppApi {
   authToken: string | null = null;
   baseUrl = 'http://127.0.0.1:3001';
   onSessionExpired: (() => void) | null = null;
+  onReachability: ((reached: boolean) => void) | null = null;
   /** Endpoint names in call order. */
   readonly log: string[] = [];
 
@@ -112,6 +142,15 @@ export class FakeApi implements AppApi {
   readonly getMerchants = this.endpoint('getMerchants', []);
   readonly getProducts = this.endpoint('getProducts', []);
   readonly getMerchantDetails = this.endpoint('getMerchantDetails', null);
+  /** Follows the `getCategories` script: its answers succeed, its failures are failed reads. */
+  loadCategories = (): Promise<Loaded<CategoryModel[]>> => asLoaded(this.getCategories());
+  loadMerchants = (subZone: string, search: string) => asLoaded(this.getMerchants(subZone, search));
+  loadProducts = (categoryId: string, search: string) =>
+    asLoaded(this.getProducts(categoryId, search));
+  loadMerchantDetails = async (id: string): Promise<Loaded<MerchantModel>> => {
+    const result = await asLoaded(this.getMerchantDetails(id));
+    return result.ok && result.value !== null ? { ok: true, value: result.value } : { ok: false };
+  };
 
   readonly checkPhone = this.endpoint('checkPhone', {
     success: true,
@@ -140,8 +179,17 @@ export class FakeApi implements AppApi {
   readonly getCustomerOrders = this.endpoint('getCustomerOrders', []);
   readonly payWithWallet = this.endpoint('payWithWallet', true);
 
-  readonly getUserSavedLocations = this.endpoint('getUserSavedLocations', []);
-  readonly syncCampusLocations = this.endpoint('syncCampusLocations', []);
+  readonly readSavedLocations = this.endpoint('readSavedLocations', []);
+  readonly sendSavedLocations = this.endpoint('sendSavedLocations', []);
+  // Each answers as a backend that stores the pin it is given.
+  readonly saveCampusLocation = this.endpoint('saveCampusLocation', storedPin('')).answers(
+    (name, specificDetails, subZone, latitude, longitude) =>
+      storedPin(`srv-${name}`, { name, specificDetails, subZone, latitude, longitude }),
+  );
+  readonly updateCampusLocation = this.endpoint('updateCampusLocation', storedPin('')).answers(
+    (id, name, specificDetails, subZone, latitude, longitude) =>
+      storedPin(id, { name, specificDetails, subZone, latitude, longitude }),
+  );
   readonly deleteCampusLocation = this.endpoint('deleteCampusLocation', true);
   readonly getWalletData = this.endpoint('getWalletData', null);
   readonly topUpWallet = this.endpoint('topUpWallet', true);

@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { NavigatorState } from '../core/navigator';
 import { useRoute } from './navigator';
 import { useFocusTrap } from './focus_trap';
+import './dialog.css';
 
 export interface DialogOptions {
   /** Whether the backdrop, Escape and back may close it. Default true. */

@@ -8,6 +8,7 @@ import {
   type TouchEvent as ReactTouchEvent,
 } from 'react';
 import { cssVar } from './theme';
+import './pull_to_refresh.css';
 
 export interface PullToRefreshProps {
   /** Runs when the user pulls far enough; the indicator spins until it settles. */

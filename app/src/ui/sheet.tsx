@@ -9,6 +9,7 @@ import {
 import type { NavigatorState } from '../core/navigator';
 import { useRoute } from './navigator';
 import { useFocusTrap } from './focus_trap';
+import './sheet.css';
 
 export interface SheetOptions {
   /** Highest share of the screen the sheet may take, e.g. "75%". Default "90%". */

@@ -17,6 +17,25 @@ const navItems: readonly _NavItemData[] = [
 ];
 
 const indicatorWidth = 28;
+const navId = 'home-nav';
+
+/**
+ * The first stop of the home screen for a keyboard: it leads past the header and a long grid
+ * straight to the selected item of the bottom navigation.
+ */
+export function SkipToNavigation() {
+  return (
+    <button
+      type="button"
+      className="home-skip-link"
+      onClick={() =>
+        document.getElementById(navId)?.querySelector<HTMLElement>('[aria-current="page"]')?.focus()
+      }
+    >
+      Skip to navigation
+    </button>
+  );
+}
 
 /** Left edge of the indicator under item `index` in a bar `width` wide. */
 export function indicatorLeft(index: number, width: number): number {
@@ -49,7 +68,7 @@ export function HomeBottomNavBar({ currentIndex, onTap }: HomeBottomNavBarProps)
   }, []);
 
   return (
-    <nav ref={barRef} className="home-nav" aria-label="Main">
+    <nav ref={barRef} id={navId} className="home-nav" aria-label="Main">
       {navItems.map((item, index) => {
         const selected = index === currentIndex;
         const Icon = item.icon;

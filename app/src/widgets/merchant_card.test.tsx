@@ -35,8 +35,7 @@ describe('MerchantCard', () => {
         products: [makeProduct({ id: 'a' }), makeProduct({ id: 'b' })],
       }),
       2,
-      'Mama Njeri, open',
-      'Meals Njokerio 2 in cart Behind the stage 2 items',
+      'Mama Njeri, Open, Meals, Njokerio, 2 in cart, Behind the stage, 2 items, View Menu',
     ],
     [
       'a closed store with nothing in the cart and no note',
@@ -48,27 +47,27 @@ describe('MerchantCard', () => {
         products: [makeProduct()],
       }),
       0,
-      'Gate Grill, closed',
-      'Meals Gate 1 item',
+      'Gate Grill, Closed, Meals, Gate, 1 item',
     ],
-  ])(
-    'names %s by name and state and describes it with what the card shows',
-    (_case, merchant, inCart, name, description) => {
-      renderCard(merchant, inCart);
-      const card = screen.getByRole('button', { name });
-      expect(card).toHaveAccessibleDescription(description);
-      // A button holds phrasing content only: no blocks such as div or p.
-      const blocks = [...card.querySelectorAll('*')].filter(
-        (el) => el.closest('svg') === null && !['span', 'img'].includes(el.localName),
-      );
-      expect(blocks.map((el) => el.localName)).toEqual([]);
-    },
-  );
+  ])('names %s with all the card shows, store and state first', (_case, merchant, inCart, name) => {
+    renderCard(merchant, inCart);
+    const card = screen.getByRole('button', { name });
+    // Every text drawn on the card is part of its name.
+    const leaves = [...card.querySelectorAll('span')].filter((el) => !el.querySelector('span'));
+    for (const text of leaves.map((el) => el.textContent.trim())) {
+      if (text !== '') expect(name).toContain(text);
+    }
+    // A button holds phrasing content only: no blocks such as div or p.
+    const blocks = [...card.querySelectorAll('*')].filter(
+      (el) => el.closest('svg') === null && !['span', 'img'].includes(el.localName),
+    );
+    expect(blocks.map((el) => el.localName)).toEqual([]);
+  });
 
   it('gives a selection tick and reports the merchant when tapped, also when closed', () => {
     const merchant = makeMerchant({ name: 'Gate Grill', isOpen: false });
     const { haptics, onTap } = renderCard(merchant);
-    fireEvent.click(screen.getByRole('button', { name: 'Gate Grill, closed' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Gate Grill, Closed/ }));
     expect(haptics.kinds).toEqual(['selection']);
     expect(onTap).toHaveBeenCalledWith(merchant);
   });

@@ -1,4 +1,4 @@
-import { memo, useId, useState } from 'react';
+import { memo, useState } from 'react';
 import { ArrowRight, Utensils, MapPin, Tag } from '../ui/icons';
 import type { MerchantModel } from '../models';
 import { AppConstants } from '../core/constants';
@@ -20,7 +20,6 @@ export interface MerchantCardProps {
 
 function MerchantCardView({ merchant, badge, itemsInCart, onTap }: MerchantCardProps) {
   const haptic = useHaptic();
-  const id = useId();
   const banner = _heroBannerUrl(merchant);
   const zoneWord = AppConstants.getSubZoneLabel(merchant.subZone).split(' ')[0] ?? '';
   const note = merchant.addressNote?.trim() ?? '';
@@ -30,22 +29,28 @@ function MerchantCardView({ merchant, badge, itemsInCart, onTap }: MerchantCardP
   if (itemsInCart > 0) classes.push('merchant-card--in-cart');
   if (!merchant.isOpen) classes.push('merchant-card--closed');
   const darkFallback = <span className="merchant-card__banner-fallback" />;
-  // A button is read by its name alone; the pills, the note and the count follow as its
-  // description, in the order they are seen. Only phrasing content may sit inside it.
-  const described = [
-    `${id}badge`,
-    `${id}zone`,
-    itemsInCart > 0 ? `${id}cart` : null,
-    note !== '' ? `${id}note` : null,
-    `${id}count`,
-  ].filter((part) => part !== null);
+  const countText = count === 1 ? '1 item' : `${count} items`;
+  // The name says all the card shows, the store and its state first, so that what is read out
+  // matches what is seen (and a spoken command naming any of it finds the card). Only phrasing
+  // content may sit inside a button.
+  const name = [
+    merchant.name,
+    merchant.isOpen ? 'Open' : 'Closed',
+    badge,
+    zoneWord,
+    itemsInCart > 0 ? `${itemsInCart} in cart` : null,
+    note !== '' ? note : null,
+    countText,
+    merchant.isOpen ? 'View Menu' : null,
+  ]
+    .filter((part) => part !== null && part !== '')
+    .join(', ');
 
   return (
     <button
       type="button"
       className={classes.join(' ')}
-      aria-label={`${merchant.name}, ${merchant.isOpen ? 'open' : 'closed'}`}
-      aria-describedby={described.join(' ')}
+      aria-label={name}
       onClick={() => {
         haptic('selection');
         onTap(merchant);
@@ -65,18 +70,18 @@ function MerchantCardView({ merchant, badge, itemsInCart, onTap }: MerchantCardP
         <span className="merchant-card__shade" />
         <span className="merchant-card__pills">
           <span className="merchant-card__pill-group">
-            <span id={`${id}badge`} className="merchant-card__pill">
+            <span className="merchant-card__pill">
               <Tag size={12} aria-hidden="true" />
               {badge}
             </span>
-            <span id={`${id}zone`} className="merchant-card__pill">
+            <span className="merchant-card__pill">
               <MapPin size={12} aria-hidden="true" />
               {zoneWord}
             </span>
           </span>
           <span className="merchant-card__pill-group">
             {itemsInCart > 0 && (
-              <span id={`${id}cart`} className="merchant-card__pill merchant-card__pill--cart">
+              <span className="merchant-card__pill merchant-card__pill--cart">
                 {itemsInCart} in cart
               </span>
             )}
@@ -100,13 +105,13 @@ function MerchantCardView({ merchant, badge, itemsInCart, onTap }: MerchantCardP
         {note !== '' && (
           <span className="merchant-card__note">
             <MapPin size={13} aria-hidden="true" />
-            <span id={`${id}note`}>{note}</span>
+            <span>{note}</span>
           </span>
         )}
         <span className="merchant-card__footer">
-          <span id={`${id}count`} className="merchant-card__count">
+          <span className="merchant-card__count">
             <Utensils size={14} aria-hidden="true" />
-            {count === 1 ? '1 item' : `${count} items`}
+            {countText}
           </span>
           {merchant.isOpen ? (
             <span className="merchant-card__cta">

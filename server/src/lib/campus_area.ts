@@ -82,53 +82,76 @@ export const campusPolygon: readonly (readonly [number, number])[] = [
   [-0.3713492, 35.9418797],
 ];
 
-/** Zone centres used for nearest-zone lookups and the map's zone chips. */
-export const zoneCenters: Readonly<Record<string, LatLon>> = {
-  GATE: { lat: -0.370979, lon: 35.943521 },
-  NJOKERIO: { lat: -0.378661, lon: 35.934117 },
-  BOOSTER: { lat: -0.370228, lon: 35.946692 },
-  RUBIS: { lat: -0.366709, lon: 35.942448 },
-  '420': { lat: -0.3679, lon: 35.9457 },
-  WRIGHT: { lat: -0.3744, lon: 35.9449 },
-  KASTEIN: { lat: -0.3786, lon: 35.9427 },
-  NGONDU: { lat: -0.3746, lon: 35.9482 },
-  HERBERGE: { lat: -0.3702, lon: 35.9481 },
-  SUMKAM: { lat: -0.3652, lon: 35.9419 },
-  AHERO: { lat: -0.3757, lon: 35.9276 },
-};
+/** The main gate: GATE's centre and price point, and where a store without a position stands. */
+export const gatePoint: LatLon = { lat: -0.370979, lon: 35.943521 };
 
 /**
- * The positions the app prices from when a vendor or zone needs a point. This table differs from
- * `zoneCenters`; the "AHERO" entry even lies inside the campus ring.
+ * The one zone table. `centre` is where the zone is on the map (seeds, tile labels); `pricePoint`
+ * is the position the app prices from when a vendor or zone needs a point. The two differ for
+ * every zone but GATE and NJOKERIO, and AHERO's price point even lies inside the campus ring.
+ * Listed as an array: object keys would put the numeric-looking "420" first.
  */
-export const subZoneCoordinates: Readonly<Record<string, LatLon>> = {
-  GATE: { lat: -0.370979, lon: 35.943521 },
-  NJOKERIO: { lat: -0.378661, lon: 35.934117 },
-  RUBIS: { lat: -0.3665, lon: 35.9427 },
-  BOOSTER: { lat: -0.3802, lon: 35.936 },
-  '420': { lat: -0.382, lon: 35.933 },
-  WRIGHT: { lat: -0.3795, lon: 35.9315 },
-  KASTEIN: { lat: -0.3812, lon: 35.9298 },
-  NGONDU: { lat: -0.3835, lon: 35.928 },
-  HERBERGE: { lat: -0.377, lon: 35.9305 },
-  SUMKAM: { lat: -0.3755, lon: 35.929 },
-  AHERO: { lat: -0.374, lon: 35.9275 },
-};
-
-/** Listed explicitly: object keys would put the numeric-looking "420" first. */
-export const subZoneCodes: readonly string[] = [
-  'GATE',
-  'NJOKERIO',
-  'RUBIS',
-  'BOOSTER',
-  '420',
-  'WRIGHT',
-  'KASTEIN',
-  'NGONDU',
-  'HERBERGE',
-  'SUMKAM',
-  'AHERO',
+export const zones: readonly { code: string; centre: LatLon; pricePoint: LatLon }[] = [
+  { code: 'GATE', centre: gatePoint, pricePoint: gatePoint },
+  {
+    code: 'NJOKERIO',
+    centre: { lat: -0.378661, lon: 35.934117 },
+    pricePoint: { lat: -0.378661, lon: 35.934117 },
+  },
+  {
+    code: 'RUBIS',
+    centre: { lat: -0.366709, lon: 35.942448 },
+    pricePoint: { lat: -0.3665, lon: 35.9427 },
+  },
+  {
+    code: 'BOOSTER',
+    centre: { lat: -0.370228, lon: 35.946692 },
+    pricePoint: { lat: -0.3802, lon: 35.936 },
+  },
+  { code: '420', centre: { lat: -0.3679, lon: 35.9457 }, pricePoint: { lat: -0.382, lon: 35.933 } },
+  {
+    code: 'WRIGHT',
+    centre: { lat: -0.3744, lon: 35.9449 },
+    pricePoint: { lat: -0.3795, lon: 35.9315 },
+  },
+  {
+    code: 'KASTEIN',
+    centre: { lat: -0.3786, lon: 35.9427 },
+    pricePoint: { lat: -0.3812, lon: 35.9298 },
+  },
+  {
+    code: 'NGONDU',
+    centre: { lat: -0.3746, lon: 35.9482 },
+    pricePoint: { lat: -0.3835, lon: 35.928 },
+  },
+  {
+    code: 'HERBERGE',
+    centre: { lat: -0.3702, lon: 35.9481 },
+    pricePoint: { lat: -0.377, lon: 35.9305 },
+  },
+  {
+    code: 'SUMKAM',
+    centre: { lat: -0.3652, lon: 35.9419 },
+    pricePoint: { lat: -0.3755, lon: 35.929 },
+  },
+  {
+    code: 'AHERO',
+    centre: { lat: -0.3757, lon: 35.9276 },
+    pricePoint: { lat: -0.374, lon: 35.9275 },
+  },
 ];
+
+export const subZoneCodes: readonly string[] = zones.map((z) => z.code);
+
+/** Zone centres by code, for seeds and the tiles' zone labels. */
+export const zoneCenters: Readonly<Record<string, LatLon>> = Object.fromEntries(
+  zones.map((z) => [z.code, z.centre]),
+);
+
+/** Price points by code. */
+export const subZoneCoordinates: Readonly<Record<string, LatLon>> = Object.fromEntries(
+  zones.map((z) => [z.code, z.pricePoint]),
+);
 
 /** The service-area box, bounds included. */
 export const serviceArea = {
@@ -162,4 +185,15 @@ export function isInsideServiceArea(lat: number, lon: number): boolean {
     lon >= serviceArea.minLon &&
     lon <= serviceArea.maxLon
   );
+}
+
+/** Why riders could not deliver to this point, in words the app shows; null when they can. */
+export function deliveryPointRefusal(lat: number, lon: number): string | null {
+  if (!Number.isFinite(lat) || !Number.isFinite(lon) || !isInsideServiceArea(lat, lon)) {
+    return 'This delivery pin is outside our delivery area.';
+  }
+  if (isInsideCampus(lat, lon)) {
+    return 'Riders cannot enter the campus grounds. Choose a delivery pin outside the campus.';
+  }
+  return null;
 }

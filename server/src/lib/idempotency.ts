@@ -1,14 +1,22 @@
-// Idempotency-Key handling for money-moving requests. A client that lost the answer to a
-// payment retries with the same key; it must get the first answer back and no second charge.
-import { createHash } from 'node:crypto';
+// Idempotency-Key handling for requests that create something or move money. A client that
+// lost an answer retries with the same key; it gets the first answer back, and nothing is
+// created or charged twice.
+//
+// The key is the client's secret for that one request: only its hash is stored, the answer is
+// encrypted under it (a sign-in answer holds a session token) and the body fingerprint is keyed
+// by it (a sign-in body holds a PIN).
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyRequest } from 'fastify';
-import { httpError } from './http_error.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { claimKey, findKey, releaseKey, storeAnswer } from '../repositories/idempotency.js';
+import { HttpError, httpError } from './http_error.js';
 
 export interface IdempotencyScope {
-  userId: number;
-  key: string;
+  /** "user:<id>" signed in, "phone:<normalized number>" before sign-in, "session:<hash>". */
+  scope: string;
+  keyHash: string;
   fingerprint: string;
+  secret: Buffer;
 }
 
 export interface StoredAnswer {
@@ -21,26 +29,36 @@ export interface IdempotentAnswer extends StoredAnswer {
   replayed: boolean;
 }
 
-interface KeyRow {
-  fingerprint: string;
-  state: 'IN_PROGRESS' | 'DONE';
-  status_code: number | null;
-  response_body: string | null;
+export type Caller = { userId: number } | { phone: string } | { session: string };
+
+export interface RunOptions {
+  /**
+   * Also remember refusals (4xx), for requests whose refusal itself counts, like a wrong PIN:
+   * a retried sign-in must not count as a second try.
+   */
+  storeRefusals?: boolean;
 }
 
 const keyPattern = /^[\x21-\x7e]{1,255}$/;
 
 export const replayHeader = 'idempotent-replayed';
 
-/** The request's Idempotency-Key, or 400 when it is missing or malformed. */
-export function idempotencyKeyOf(request: FastifyRequest): string {
+/** The request's Idempotency-Key, null without one, 400 when it is malformed. */
+export function optionalIdempotencyKey(request: FastifyRequest): string | null {
   const raw = request.headers['idempotency-key'];
   const key = (Array.isArray(raw) ? raw[0] : raw)?.trim();
-  if (key === undefined || key === '') {
-    throw httpError(400, 'An Idempotency-Key header is required for payment requests.');
-  }
+  if (key === undefined || key === '') return null;
   if (!keyPattern.test(key)) {
     throw httpError(400, 'The Idempotency-Key header must be 1 to 255 visible characters.');
+  }
+  return key;
+}
+
+/** Payments insist on a key: a lost answer must never turn into a second charge. */
+export function requiredIdempotencyKey(request: FastifyRequest): string {
+  const key = optionalIdempotencyKey(request);
+  if (key === null) {
+    throw httpError(400, 'An Idempotency-Key header is required for payment requests.');
   }
   return key;
 }
@@ -57,19 +75,61 @@ function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-export function requestFingerprint(method: string, path: string, body: unknown): string {
-  return createHash('sha256')
+export function requestFingerprint(
+  key: string,
+  method: string,
+  path: string,
+  body: unknown,
+): string {
+  return createHmac('sha256', key)
     .update(`${method.toUpperCase()} ${path}\n${canonicalJson(body ?? null)}`)
     .digest('hex');
 }
 
-export function scopeOf(request: FastifyRequest, userId: number): IdempotencyScope {
-  const path = request.url.split('?')[0] ?? request.url;
+export function makeScope(
+  caller: Caller,
+  key: string,
+  request: { method: string; path: string; body: unknown },
+): IdempotencyScope {
   return {
-    userId,
-    key: idempotencyKeyOf(request),
-    fingerprint: requestFingerprint(request.method, path, request.body),
+    scope:
+      'userId' in caller
+        ? `user:${caller.userId}`
+        : 'phone' in caller
+          ? `phone:${caller.phone}`
+          : `session:${caller.session}`,
+    keyHash: createHash('sha256').update(`key:${key}`).digest('hex'),
+    fingerprint: requestFingerprint(key, request.method, request.path, request.body),
+    secret: createHash('sha256').update(`answer:${key}`).digest(),
   };
+}
+
+/** The scope of this request's key for the caller, or null when it carries none. */
+export function scopeOf(
+  request: FastifyRequest,
+  caller: Caller,
+  key: string | null = optionalIdempotencyKey(request),
+): IdempotencyScope | null {
+  if (key === null) return null;
+  const path = request.url.split('?')[0] ?? request.url;
+  return makeScope(caller, key, { method: request.method, path, body: request.body });
+}
+
+function seal(secret: Buffer, body: unknown): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', secret, iv);
+  const data = Buffer.concat([cipher.update(JSON.stringify(body ?? null), 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), data]).toString('base64');
+}
+
+function unseal(secret: Buffer, sealed: string): unknown {
+  const raw = Buffer.from(sealed, 'base64');
+  const decipher = createDecipheriv('aes-256-gcm', secret, raw.subarray(0, 12));
+  decipher.setAuthTag(raw.subarray(12, 28));
+  const text = Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString(
+    'utf8',
+  );
+  return JSON.parse(text) as unknown;
 }
 
 /**
@@ -77,43 +137,31 @@ export function scopeOf(request: FastifyRequest, userId: number): IdempotencySco
  * key that came with another request (422) or whose first request is still running (409).
  */
 function claim(db: Database.Database, scope: IdempotencyScope, now: string): StoredAnswer | null {
-  const row = db
-    .prepare(
-      `SELECT fingerprint, state, status_code, response_body
-         FROM idempotency_keys WHERE user_id = ? AND idem_key = ?`,
-    )
-    .get(scope.userId, scope.key) as KeyRow | undefined;
+  const row = findKey(db, scope.scope, scope.keyHash);
   if (row === undefined) {
-    db.prepare(
-      `INSERT INTO idempotency_keys (user_id, idem_key, fingerprint, state, created_at)
-       VALUES (?, ?, ?, 'IN_PROGRESS', ?)`,
-    ).run(scope.userId, scope.key, scope.fingerprint, now);
+    claimKey(db, { ...scope, now });
     return null;
   }
   if (row.fingerprint !== scope.fingerprint) {
     throw httpError(422, 'This Idempotency-Key was already used for a different request.');
   }
-  if (row.state === 'IN_PROGRESS' || row.status_code === null) {
+  if (row.state === 'IN_PROGRESS' || row.status_code === null || row.response_body === null) {
     throw httpError(409, 'A request with this Idempotency-Key is still being processed.');
   }
-  return {
-    statusCode: row.status_code,
-    body: row.response_body === null ? null : (JSON.parse(row.response_body) as unknown),
-  };
+  return { statusCode: row.status_code, body: unseal(scope.secret, row.response_body) };
 }
 
 function store(db: Database.Database, scope: IdempotencyScope, answer: StoredAnswer): void {
-  db.prepare(
-    `UPDATE idempotency_keys SET state = 'DONE', status_code = ?, response_body = ?
-      WHERE user_id = ? AND idem_key = ?`,
-  ).run(answer.statusCode, JSON.stringify(answer.body), scope.userId, scope.key);
+  storeAnswer(db, scope.scope, scope.keyHash, {
+    statusCode: answer.statusCode,
+    sealedBody: seal(scope.secret, answer.body),
+  });
 }
 
-function release(db: Database.Database, scope: IdempotencyScope): void {
-  db.prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND idem_key = ?').run(
-    scope.userId,
-    scope.key,
-  );
+function refusal(error: unknown, options: RunOptions): StoredAnswer | null {
+  if (options.storeRefusals !== true || !(error instanceof HttpError)) return null;
+  if (error.statusCode >= 500) return null;
+  return { statusCode: error.statusCode, body: { message: error.message } };
 }
 
 /**
@@ -123,10 +171,11 @@ function release(db: Database.Database, scope: IdempotencyScope): void {
  */
 export function runIdempotentSync(
   db: Database.Database,
-  scope: IdempotencyScope,
+  scope: IdempotencyScope | null,
   now: string,
   work: () => StoredAnswer,
 ): IdempotentAnswer {
+  if (scope === null) return { ...db.transaction(work)(), replayed: false };
   return db.transaction((): IdempotentAnswer => {
     const previous = claim(db, scope, now);
     if (previous !== null) return { ...previous, replayed: true };
@@ -137,32 +186,35 @@ export function runIdempotentSync(
 }
 
 /**
- * Runs work that waits (a payment gateway call) at most once per key. The key stays claimed
- * while the work runs, so a second request with it meanwhile is answered 409.
+ * Runs work that waits (a payment gateway call, a PIN hash) at most once per key. The key stays
+ * claimed while the work runs, so a second request with it meanwhile is answered 409.
  */
 export async function runIdempotent(
   db: Database.Database,
-  scope: IdempotencyScope,
+  scope: IdempotencyScope | null,
   now: string,
   work: () => Promise<StoredAnswer>,
+  options: RunOptions = {},
 ): Promise<IdempotentAnswer> {
+  if (scope === null) return { ...(await work()), replayed: false };
   const previous = db.transaction(() => claim(db, scope, now))();
   if (previous !== null) return { ...previous, replayed: true };
   let answer: StoredAnswer;
   try {
     answer = await work();
   } catch (error) {
-    release(db, scope);
-    throw error;
+    const refused = refusal(error, options);
+    if (refused === null) {
+      releaseKey(db, scope.scope, scope.keyHash);
+      throw error;
+    }
+    answer = refused;
   }
   store(db, scope, answer);
   return { ...answer, replayed: false };
 }
 
-/**
- * Keys left claimed by a process that stopped mid-request. Their work never finished, so they
- * are released instead of refusing every retry with 409 forever.
- */
-export function releaseInterruptedKeys(db: Database.Database): void {
-  db.prepare("DELETE FROM idempotency_keys WHERE state = 'IN_PROGRESS'").run();
+export function sendAnswer(reply: FastifyReply, answer: IdempotentAnswer): FastifyReply {
+  if (answer.replayed) void reply.header(replayHeader, 'true');
+  return reply.status(answer.statusCode).send(answer.body);
 }

@@ -1,7 +1,9 @@
 // Cart pricing. The app shows these figures before the order exists, so every rule and every
 // rounding step here must give exactly what the app computes, or the customer is asked to pay
 // a different amount than the one on screen.
+import { gatePoint } from './campus_area.js';
 import { haversineKm } from './geo_distance.js';
+import { roundHalfAwayFromZero } from './rounding.js';
 
 export interface Point {
   lat: number;
@@ -38,33 +40,30 @@ export const roadFactor = 1.2;
 export const minimumDistanceKm = 0.5;
 
 /** Where a store without coordinates is assumed to stand (the main gate). */
-export const fallbackStorePoint: Point = { lat: -0.370979, lon: 35.943521 };
+export const fallbackStorePoint: Point = gatePoint;
 
 export function roundTo2(value: number): number {
   return Number(value.toFixed(2));
 }
 
-/** Half away from zero, unlike Math.round for negative halves. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 /** KES 50 for the first kilometre, KES 50 per further kilometre pro rata, to the nearest KES 5. */
 export function distanceFeeKes(distanceKm: number): number {
   if (distanceKm <= 1) return baseDeliveryFeeKes;
-  const steps = roundHalfAway((baseDeliveryFeeKes + perKmRateKes * (distanceKm - 1)) / feeStepKes);
+  const steps = roundHalfAwayFromZero(
+    (baseDeliveryFeeKes + perKmRateKes * (distanceKm - 1)) / feeStepKes,
+  );
   return Math.max(baseDeliveryFeeKes, feeStepKes * steps);
 }
 
-export function normaliseSubZone(code: string): string {
+export function normalizeSubZone(code: string): string {
   return code.toUpperCase().replaceAll('ZONE_', '').trim();
 }
 
 export function isSplitRoute(stores: readonly PricedStore[]): boolean {
   const first = stores[0];
   if (first === undefined || stores.length < 2) return false;
-  const zone = normaliseSubZone(first.subZone);
-  return stores.some((s) => normaliseSubZone(s.subZone) !== zone);
+  const zone = normalizeSubZone(first.subZone);
+  return stores.some((s) => normalizeSubZone(s.subZone) !== zone);
 }
 
 function storePoint(store: PricedStore): Point {
@@ -149,7 +148,7 @@ export function perStoreFeesKes(
 }
 
 export function kesToCents(kes: number): number {
-  return Math.round(kes * 100);
+  return roundHalfAwayFromZero(kes * 100);
 }
 
 export function centsToKes(cents: number): number {

@@ -1,9 +1,15 @@
-import type { FastifyRequest } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 
 /**
- * The origin the caller reached us on. The app runs on another origin, so every URL we hand out
- * must be absolute, and only the request knows which of our addresses it used.
+ * The origin the app reaches us on, from configuration: the request's Host header is the
+ * caller's to choose, so it never decides where our URLs point.
  */
-export function publicBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+export function publicBase(app: FastifyInstance, configured: string | undefined): string {
+  if (configured !== undefined && configured.trim() !== '') {
+    return configured.trim().replace(/\/+$/, '');
+  }
+  const address: AddressInfo | string | null = app.server.address();
+  const port = address !== null && typeof address === 'object' ? `:${address.port}` : '';
+  return `http://127.0.0.1${port}`;
 }

@@ -1,5 +1,6 @@
 // A small hand-made road network of the service area. Every road runs around the campus grounds,
 // never across them, so routes over it are the roads riders may actually take.
+import { haversineKm } from './geo_distance.js';
 
 export interface RoadNode {
   readonly id: number;
@@ -203,15 +204,8 @@ const roads: readonly Road[] = [
   { name: 'Stadium Avenue', points: down(35.94, [southRingLat, marketLat, hostelLat]) },
 ];
 
-const earthRadiusM = 6371000;
-
 export function haversineMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLon = (lon2 - lon1) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * earthRadiusM * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+  return haversineKm(lat1, lon1, lat2, lon2) * 1000;
 }
 
 function buildGraph(list: readonly Road[]): RoadGraph {

@@ -5,8 +5,14 @@
 import type Database from 'better-sqlite3';
 import fp from 'fastify-plugin';
 import type { Namespace, Socket } from 'socket.io';
-import { onNotificationAdded, type NotificationJson } from '../lib/inbox.js';
 import { sha256Hex } from '../lib/tokens.js';
+import {
+  isNotificationStored,
+  onNotificationAdded,
+  pushTokensOf,
+  type NotificationJson,
+} from '../repositories/notifications.js';
+import { findSession, findUserById } from '../repositories/users.js';
 
 export interface PushMessage {
   title: string | null;
@@ -41,13 +47,8 @@ function pushRoom(token: string): string {
 
 /** The user of a live session, or null. */
 function sessionUser(db: Database.Database, now: number, sessionHash: string): number | null {
-  const row = db
-    .prepare(
-      `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted_at IS NULL`,
-    )
-    .get(sessionHash, now) as { user_id: number } | undefined;
-  return row?.user_id ?? null;
+  const row = findSession(db, sessionHash);
+  return row === undefined || row.expires_at <= now ? null : row.user_id;
 }
 
 function stringData(data: Record<string, unknown>): Record<string, string> {
@@ -74,13 +75,9 @@ export class PushGateway {
    * Resolves with the record kept for the stand-in phone page.
    */
   async send(userId: number, message: PushMessage): Promise<SentPush> {
-    const user = this.db.prepare('SELECT phone_number FROM users WHERE id = ?').get(userId) as
-      { phone_number: string } | undefined;
-    const tokens = this.db
-      .prepare('SELECT token FROM push_tokens WHERE user_id = ?')
-      .all(userId) as { token: string }[];
+    const user = findUserById(this.db, userId);
     let delivered = 0;
-    for (const { token } of tokens) {
+    for (const token of pushTokensOf(this.db, userId)) {
       const sockets = await this.channel.in(pushRoom(token)).fetchSockets();
       for (const socket of sockets) {
         const data = socket.data as PushSocketData;
@@ -171,22 +168,7 @@ export const pushPlugin = fp(async (app) => {
   const stop = onNotificationAdded(app.db, (userId, notification) => {
     setImmediate(() => {
       if (closed) return;
-      // A rolled-back row's id can be taken again at once, so the whole entry must match.
-      const committed = app.db
-        .prepare(
-          `SELECT 1 FROM notifications WHERE id = ? AND user_id = ? AND created_at = ?
-              AND type = ? AND title = ? AND body = ? AND data = ?`,
-        )
-        .get(
-          Number(notification.id),
-          userId,
-          notification.createdAt,
-          notification.type,
-          notification.title,
-          notification.body,
-          JSON.stringify(notification.data),
-        );
-      if (committed === undefined) return;
+      if (!isNotificationStored(app.db, userId, notification)) return;
       void gateway.sendForNotification(userId, notification).then(
         (sent) => {
           if (notification.type === 'PAYMENT_CONFIRMED') {

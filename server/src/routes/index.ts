@@ -1,7 +1,7 @@
 // Every resource plugin declares its own full paths (no prefix) and receives the AppOptions,
 // so it can read devEndpoints, stkAutoAnswerMs and the rest.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import type { AppOptions } from '../app.js';
+import type { AppOptions } from '../options.js';
 import { authRoutes } from './auth/index.js';
 import { catalogueRoutes } from './catalogue/index.js';
 import { devRoutes } from './dev/index.js';

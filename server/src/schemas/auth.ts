@@ -24,9 +24,13 @@ export type SendOtpBody = Static<typeof sendOtpBody>;
 export const checkOtpBody = Type.Object({ phoneNumber: phone, code });
 export type CheckOtpBody = Static<typeof checkOtpBody>;
 
+/** The one-time id a Google check handed out; it alone links that Google identity. */
+const googleLinkId = Type.Optional(Type.String({ maxLength: 128 }));
+
 export const verifyOtpBody = Type.Object({
   phoneNumber: phone,
   code,
+  googleLinkId,
   fullName: Type.Optional(name),
   email: Type.Optional(email),
   pin: Type.Optional(pin),
@@ -40,6 +44,7 @@ export const registerBody = Type.Object({
   email,
   pin,
   avatarUrl: Type.Optional(Type.Union([url, Type.Null()])),
+  googleLinkId,
 });
 export type RegisterBody = Static<typeof registerBody>;
 
@@ -67,3 +72,79 @@ export type GoogleCheckBody = Static<typeof googleCheckBody>;
 
 export const recoverLookupBody = Type.Object({ emailOrPhone: Type.String({ maxLength: 254 }) });
 export type RecoverLookupBody = Static<typeof recoverLookupBody>;
+
+/** The account as the app stores it; every key is kept in the device's user record. */
+export const userJson = Type.Object({
+  id: Type.String(),
+  fullName: Type.String(),
+  phoneNumber: Type.String(),
+  email: Type.Union([Type.String(), Type.Null()]),
+  avatarUrl: Type.Union([Type.String(), Type.Null()]),
+  role: Type.String(),
+  hasPin: Type.Boolean(),
+  hasGoogle: Type.Boolean(),
+  wallet: Type.Object({ balance: Type.Number() }),
+  createdAt: Type.String(),
+});
+
+const sessionJson = Type.Object({
+  accessToken: Type.String(),
+  expiresAt: Type.String(),
+  user: userJson,
+});
+
+export const meResponse = { 200: userJson };
+export const sessionResponses = { 200: sessionJson, 201: sessionJson };
+
+const optionalText = Type.Union([Type.String(), Type.Null()]);
+
+export const checkPhoneResponse = {
+  200: Type.Object({
+    exists: Type.Boolean(),
+    hasPin: Type.Boolean(),
+    phoneNumber: Type.String(),
+    firstName: Type.Optional(Type.String()),
+    fullName: Type.Optional(Type.String()),
+    email: Type.Optional(optionalText),
+    maskedEmail: Type.Optional(optionalText),
+  }),
+};
+
+export const sendOtpResponse = {
+  200: Type.Object({
+    message: Type.String(),
+    phoneNumber: Type.String(),
+    expiresInSeconds: Type.Integer(),
+  }),
+};
+
+export const checkOtpResponse = {
+  200: Type.Object({ valid: Type.Boolean(), phoneNumber: Type.String() }),
+};
+
+/** Every key of the three answers ("LOGGED_IN", "NEEDS_PIN_SETUP", "NEEDS_PHONE_AND_PIN"). */
+export const googleCheckResponse = {
+  200: Type.Object({
+    status: Type.String(),
+    email: Type.Optional(optionalText),
+    fullName: Type.Optional(Type.String()),
+    avatarUrl: Type.Optional(optionalText),
+    googleLinkId: Type.Optional(Type.String()),
+    phoneNumber: Type.Optional(Type.String()),
+    accessToken: Type.Optional(Type.String()),
+    expiresAt: Type.Optional(Type.String()),
+    user: Type.Optional(userJson),
+  }),
+};
+
+export const recoverLookupResponse = {
+  200: Type.Object({
+    phoneNumber: Type.String(),
+    maskedPhone: Type.String(),
+    firstName: Type.String(),
+  }),
+};
+
+export const deleteAccountResponse = {
+  200: Type.Object({ success: Type.Boolean(), message: Type.String() }),
+};

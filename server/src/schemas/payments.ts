@@ -1,10 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { FiniteNumber } from './numbers.js';
 
 const Phone = Type.String({ minLength: 1, maxLength: 32 });
 
 export const StkPushBody = Type.Object({
   phoneNumber: Phone,
-  amount: Type.Number({ minimum: 0 }),
+  amount: FiniteNumber({ minimum: 0 }),
   orderIdOrTopup: Type.String({ minLength: 1, maxLength: 100 }),
 });
 export type StkPushBody = Static<typeof StkPushBody>;
@@ -15,7 +16,7 @@ export const WalletPayBody = Type.Object({
 export type WalletPayBody = Static<typeof WalletPayBody>;
 
 export const TopUpBody = Type.Object({
-  amount: Type.Number(),
+  amount: FiniteNumber(),
   phoneNumber: Phone,
 });
 export type TopUpBody = Static<typeof TopUpBody>;
@@ -38,3 +39,57 @@ export const StkAnswerBody = Type.Object({
   ]),
 });
 export type StkAnswerBody = Static<typeof StkAnswerBody>;
+
+// Answers the app reads.
+
+export const walletTransactionJson = Type.Object({
+  id: Type.String(),
+  amount: Type.Number(),
+  type: Type.String(),
+  status: Type.String(),
+  reference: Type.Optional(Type.String()),
+  description: Type.Optional(Type.String()),
+  orderId: Type.Optional(Type.String()),
+  createdAt: Type.String(),
+});
+
+export const walletJson = Type.Object({
+  balance: Type.Number(),
+  currency: Type.String(),
+  transactions: Type.Array(walletTransactionJson),
+});
+
+export const walletResponse = { 200: walletJson };
+
+export const stkPushResponse = {
+  200: Type.Object({
+    success: Type.Boolean(),
+    message: Type.String(),
+    isSimulation: Type.Boolean(),
+    checkoutRequestId: Type.String(),
+    merchantRequestId: Type.String(),
+    responseCode: Type.String(),
+    responseDescription: Type.String(),
+    customerMessage: Type.String(),
+    orderId: Type.String(),
+    orderNumber: Type.String(),
+    amount: Type.Number(),
+    phoneNumber: Type.String(),
+  }),
+};
+
+export const paymentStatusResponse = {
+  200: Type.Object({
+    orderId: Type.Optional(Type.String()),
+    orderNumber: Type.Optional(Type.String()),
+    purpose: Type.Optional(Type.String()),
+    checkoutRequestId: Type.Optional(Type.String()),
+    isCompleted: Type.Boolean(),
+    status: Type.String(),
+    receiptNumber: Type.Optional(Type.String()),
+    resultCode: Type.Optional(Type.Integer()),
+    resultDesc: Type.String(),
+    amount: Type.Number(),
+    isSimulation: Type.Boolean(),
+  }),
+};

@@ -1,9 +1,11 @@
 import type Database from 'better-sqlite3';
 import { zoneCenters } from '../lib/campus_area.js';
+import { kesToCents } from '../lib/pricing.js';
+import { roundHalfAwayFromZero } from '../lib/rounding.js';
 import { seedCategories, seedMerchants, type SeedMerchant } from './catalogue_data.js';
 
 function round6(value: number): number {
-  return Math.round(value * 1e6) / 1e6;
+  return roundHalfAwayFromZero(value * 1e6) / 1e6;
 }
 
 export function seedPosition(merchant: SeedMerchant): { lat: number; lon: number } {
@@ -59,7 +61,7 @@ export function seedCatalogue(db: Database.Database): void {
           categoryId,
           name,
           description,
-          Math.round(priceKes * 100),
+          kesToCents(priceKes),
           available === false ? 0 : 1,
           j + 1,
         );

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeFakeApi } from '../../testing/api_fakes';
 import { httpFailures, jsonResponse, textResponse } from '../../testing/platform_fakes';
+import { UserModel } from '../../models';
+import type { HttpResponse } from '../../platform/types';
+import { deferred } from '../../testing/state_fakes';
 import type { ApiService } from '../api_service';
 import { normalizeKenyanPhone } from './auth';
 
@@ -103,12 +106,13 @@ describe('account request bodies', () => {
       (a) => a.recoverAccountLookup('  amina@example.test '),
       '{"emailOrPhone":"amina@example.test"}',
     ],
-  ])('%s sends its keys in order, with content type only', async (_label, call, body) => {
+  ])('%s sends its keys in order, without the session token', async (_label, call, body) => {
     const { api, http } = makeFakeApi({ token: 'held-token' });
     http.otherwise(jsonResponse(400, {}));
     await call(api);
     expect(http.requests[0]?.body).toBe(body);
-    expect(http.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
+    const { 'Idempotency-Key': _key, ...headers } = http.requests[0]?.headers ?? {};
+    expect(headers).toEqual({ 'Content-Type': 'application/json' });
   });
 });
 
@@ -426,11 +430,26 @@ describe('getMe and deleteAccount', () => {
     http.otherwise(jsonResponse(200, { fullName: 'No Id' }));
     expect(await api.getMe()).toBeNull();
     expect(await preferences.getString('user_data')).toBe('{"id":"old"}');
+    http.otherwise(jsonResponse(200, { id: 5 }));
+    expect(await api.getMe()).toBeNull();
+    expect(await preferences.getString('user_data')).toBe('{"id":"old"}');
     http.otherwise(jsonResponse(200, user));
-    expect(await api.getMe()).toEqual(user);
+    expect((await api.getMe())?.toJson()).toMatchObject(UserModel.fromJson(user).toJson());
     expect(await preferences.getString('user_data')).toBe(JSON.stringify(user));
     http.otherwise(httpFailures.timeout());
     expect(await api.getMe()).toBeNull();
+  });
+
+  it('does not store a profile that arrives after its session ended', async () => {
+    const { api, http, preferences } = makeFakeApi({ token: 't' });
+    const held = deferred<HttpResponse>();
+    http.otherwise(() => held.promise);
+    const reading = api.getMe();
+    await Promise.resolve();
+    api.authToken = null;
+    held.resolve(jsonResponse(200, user));
+    expect(await reading).toBeNull();
+    expect(await preferences.getString('user_data')).toBeNull();
   });
 
   it('deletes the account with the bearer token and a default message', async () => {

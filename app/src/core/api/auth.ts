@@ -1,4 +1,4 @@
-import { isJsonObject, numberIfAny, stringIfAny, type JsonObject } from '../../models';
+import { isJsonObject, numberIfAny, stringIfAny, UserModel, type JsonObject } from '../../models';
 import { decodeObject, isOk, textOrNull } from './decode';
 import { isTimeoutError, type ApiTransport, type JsonMap } from './transport';
 
@@ -403,14 +403,18 @@ export async function recoverAccountLookup(
 }
 
 /** The signed-in user's own record, also kept as the stored session user. */
-export async function getMe(api: ApiTransport): Promise<JsonObject | null> {
+export async function getMe(api: ApiTransport): Promise<UserModel | null> {
+  const token = api.authToken;
   try {
     const response = await api._request('getMe');
-    if (!isOk(response.status)) return null;
+    // An answer for a session that has ended since must not write that user back.
+    if (!isOk(response.status) || api.authToken !== token) return null;
     const data = decodeObject(response.text);
     if (data.id === undefined || data.id === null) return null;
+    // Read before it is stored, so an unreadable record never replaces the stored one.
+    const user = UserModel.fromJson(data);
     await api.preferences.setString(sessionKeys.userData, JSON.stringify(data));
-    return data;
+    return user;
   } catch {
     return null;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ApiService } from '../api_service';
 import { makeFakeApi } from '../../testing/api_fakes';
 import { httpFailures, jsonResponse, textResponse } from '../../testing/platform_fakes';
 
@@ -117,5 +118,45 @@ describe('getCategories and getMerchantDetails', () => {
     expect(await api.getMerchantDetails('m1')).toBeNull();
     http.otherwise(textResponse(404, 'Merchant not found'));
     expect(await api.getMerchantDetails('m9')).toBeNull();
+  });
+});
+
+describe('the failure-aware reads', () => {
+  const reads = [
+    ['loadMerchants', (api: ApiService) => api.loadMerchants('ALL', '')],
+    ['loadProducts', (api: ApiService) => api.loadProducts('all', '')],
+    ['loadCategories', (api: ApiService) => api.loadCategories()],
+  ] as const;
+
+  it.each(reads)('%s tells an empty catalogue from a failed read', async (_name, run) => {
+    const { api, http } = makeFakeApi();
+    http.otherwise(jsonResponse(200, []));
+    expect(await run(api)).toEqual({ ok: true, value: [] });
+    for (const answer of [
+      jsonResponse(201, []),
+      jsonResponse(503, { message: 'down' }),
+      textResponse(200, '[{'),
+      httpFailures.refused(),
+      httpFailures.timeout(),
+    ]) {
+      http.otherwise(answer);
+      expect(await run(api)).toEqual({ ok: false });
+    }
+  });
+
+  it('loadProducts applies the local search to a good answer', async () => {
+    const { api, http } = makeFakeApi();
+    http.otherwise(jsonResponse(200, products));
+    const result = await api.loadProducts('all', 'soda');
+    expect(result.ok && result.value.map((p) => p.id)).toEqual(['p3']);
+  });
+
+  it('loadMerchantDetails gives the merchant, or a failure for a missing or unreachable one', async () => {
+    const { api, http } = makeFakeApi();
+    http.otherwise(jsonResponse(200, merchants[0]));
+    const found = await api.loadMerchantDetails('m1');
+    expect(found.ok && found.value.name).toBe('Mama Oliech');
+    http.otherwise(textResponse(404, 'Merchant not found'));
+    expect(await api.loadMerchantDetails('m9')).toEqual({ ok: false });
   });
 });

@@ -100,7 +100,7 @@ describe('saved pins with a session', () => {
     expect((await api.saveCampusLocation('X', null, 'GATE', 0, 0)).id).toBe('local_1766000000000');
   });
 
-  it('updates a backend pin without "isPublic" and keeps the edit when the backend refuses', async () => {
+  it('updates a backend pin without "isPublic" and keeps a refused edit marked as not stored', async () => {
     const { api, http } = makeFakeApi({ token: 'tok' });
     http.otherwise(jsonResponse(200, { ...backendPin, usageCount: 7 }));
     expect(
@@ -115,7 +115,10 @@ describe('saved pins with a session', () => {
       id: 'loc-1',
       name: 'B',
       usageCount: 1,
+      unsaved: true,
     });
+    http.otherwise(httpFailures.timeout());
+    expect((await api.updateCampusLocation('loc-1', 'B', null, 'GATE', 1, 2)).unsaved).toBe(true);
   });
 
   it.each([
@@ -137,13 +140,32 @@ describe('saved pins with a session', () => {
 });
 
 describe('wallet', () => {
-  it('reads the wallet object, or none', async () => {
+  it.each<[string, unknown, number | null, string[] | null]>([
+    ['a balance in a JSON string', { balance: '150.50', transactions: [] }, 150.5, []],
+    ['a balance that is not a number', { balance: 'lots' }, 0, null],
+    ['a null balance', { balance: null, transactions: [{ id: 't1' }] }, null, ['t1']],
+    ['transactions that are an object', { balance: 10, transactions: { id: 'x' } }, 10, null],
+    [
+      'one unreadable transaction',
+      { balance: 11, transactions: [{ id: 't1' }, { id: 3 }] },
+      11,
+      null,
+    ],
+  ])('reads %s as far as it can', async (_label, body, balance, transactionIds) => {
     const { api, http } = makeFakeApi({ token: 'tok' });
-    http.otherwise(jsonResponse(200, { balance: '120.50', transactions: [] }));
-    expect(await api.getWalletData()).toEqual({ balance: '120.50', transactions: [] });
-    http.otherwise(jsonResponse(200, []));
-    expect(await api.getWalletData()).toBeNull();
-    http.otherwise(jsonResponse(401, {}));
+    http.otherwise(jsonResponse(200, body));
+    const wallet = await api.getWalletData();
+    expect(wallet?.balance).toBe(balance);
+    expect(wallet?.transactions?.map((t) => t.id) ?? null).toEqual(transactionIds);
+  });
+
+  it.each([
+    ['an array', jsonResponse(200, [])],
+    ['a refusal', jsonResponse(401, {})],
+    ['a 201', jsonResponse(201, { balance: 5 })],
+  ])('reads none from %s', async (_label, answer) => {
+    const { api, http } = makeFakeApi({ token: 'tok' });
+    http.otherwise(answer);
     expect(await api.getWalletData()).toBeNull();
   });
 

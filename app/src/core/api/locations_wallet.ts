@@ -1,4 +1,11 @@
-import { CampusLocationModel, isLocalPinId, type JsonObject } from '../../models';
+import {
+  CampusLocationModel,
+  isJsonObject,
+  isLocalPinId,
+  lenientNumber,
+  WalletTransactionModel,
+  type JsonObject,
+} from '../../models';
 import { decodeObject, decodeObjectList, isOk } from './decode';
 import { isConnectionError, type ApiTransport, type JsonMap } from './transport';
 
@@ -30,23 +37,23 @@ function parsePins(text: string): CampusLocationModel[] {
   return decodeObjectList(text).map((json) => CampusLocationModel.fromJson(json));
 }
 
-/** A guest has no pins on the backend; nothing is asked then. */
-export async function getUserSavedLocations(api: ApiTransport): Promise<CampusLocationModel[]> {
-  if (!api.hasToken) return [];
+/** The backend's whole list of the user's pins; none when it is not known (no answer, no session). */
+export async function readSavedLocations(api: ApiTransport): Promise<CampusLocationModel[] | null> {
+  if (!api.hasToken) return null;
   try {
     const response = await api._request('getUserSavedLocations');
-    return response.status === 200 ? parsePins(response.text) : [];
+    return response.status === 200 ? parsePins(response.text) : null;
   } catch {
-    return [];
+    return null;
   }
 }
 
-/** Stores the given pins; the answer (or, failing that, a fresh read) is the backend's list. */
-export async function syncCampusLocations(
+/** Stores the given pins and yields the backend's whole list, or none when it is not known. */
+export async function sendSavedLocations(
   api: ApiTransport,
   pins: readonly CampusLocationModel[],
-): Promise<CampusLocationModel[]> {
-  if (!api.hasToken) return [];
+): Promise<CampusLocationModel[] | null> {
+  if (!api.hasToken) return null;
   try {
     const response = await api._request('syncCampusLocations', {
       body: { pins: pins.map((pin) => pinBody(pin, true)) },
@@ -55,7 +62,20 @@ export async function syncCampusLocations(
   } catch {
     // Falls through to the plain read below.
   }
-  return getUserSavedLocations(api);
+  return readSavedLocations(api);
+}
+
+/** A guest has no pins on the backend; nothing is asked then. */
+export async function getUserSavedLocations(api: ApiTransport): Promise<CampusLocationModel[]> {
+  return (await readSavedLocations(api)) ?? [];
+}
+
+/** Stores the given pins; the answer (or, failing that, a fresh read) is the backend's list. */
+export async function syncCampusLocations(
+  api: ApiTransport,
+  pins: readonly CampusLocationModel[],
+): Promise<CampusLocationModel[]> {
+  return (await sendSavedLocations(api, pins)) ?? [];
 }
 
 /** Always yields a pin: the backend's, or a device-only one when the backend cannot be used. */
@@ -79,7 +99,10 @@ export async function saveCampusLocation(
   return pinFrom(`local_${Math.floor(api.now())}`, pin);
 }
 
-/** Always yields a pin: the backend's answer, or the edit itself. */
+/**
+ * Always yields a pin: the backend's answer, or the edit itself, marked as not yet stored when it
+ * belongs to a backend pin, so the device neither shows it as saved nor forgets to send it.
+ */
 export async function updateCampusLocation(
   api: ApiTransport,
   id: string,
@@ -101,7 +124,7 @@ export async function updateCampusLocation(
       // The edit as given, below.
     }
   }
-  return pinFrom(id, pin);
+  return pinFrom(id, pin).copyWith({ unsaved: !isLocalPinId(id) });
 }
 
 /** True when the pin is gone; a pin the backend never had is gone already. */
@@ -115,11 +138,38 @@ export async function deleteCampusLocation(api: ApiTransport, id: string): Promi
   }
 }
 
+/** The wallet as read; a part that is missing or unreadable is none and keeps what is shown. */
+export interface WalletData {
+  readonly balance: number | null;
+  readonly transactions: readonly WalletTransactionModel[] | null;
+}
+
+function parseTransactions(value: unknown): WalletTransactionModel[] | null {
+  if (!Array.isArray(value)) return null;
+  try {
+    return value.map((element: unknown) => {
+      if (!isJsonObject(element)) throw new TypeError('A wallet transaction is not an object');
+      return WalletTransactionModel.fromJson(element);
+    });
+  } catch {
+    return null;
+  }
+}
+
+export function parseWalletData(json: JsonObject): WalletData {
+  const balance = json.balance;
+  return {
+    // A balance that is there but not a number reads as 0, as the statement shows it.
+    balance: balance === undefined || balance === null ? null : (lenientNumber(balance) ?? 0),
+    transactions: parseTransactions(json.transactions),
+  };
+}
+
 /** The balance and statement as the backend sends them; none on any failure. */
-export async function getWalletData(api: ApiTransport): Promise<JsonObject | null> {
+export async function getWalletData(api: ApiTransport): Promise<WalletData | null> {
   try {
     const response = await api._request('getWalletData');
-    return response.status === 200 ? decodeObject(response.text) : null;
+    return response.status === 200 ? parseWalletData(decodeObject(response.text)) : null;
   } catch {
     return null;
   }
@@ -133,9 +183,13 @@ export async function topUpWallet(
   api: ApiTransport,
   phoneNumber: string,
   amount: number,
+  idempotencyKey?: string,
 ): Promise<boolean> {
   try {
-    const response = await api._request('topUpWallet', { body: { amount, phoneNumber } });
+    const response = await api._request('topUpWallet', {
+      body: { amount, phoneNumber },
+      ...(idempotencyKey === undefined ? {} : { idempotencyKey }),
+    });
     return isOk(response.status);
   } catch (error) {
     if (isConnectionError(error)) return false;

@@ -26,7 +26,7 @@ describe('checkoutCart', () => {
       paymentMethod: 'MPESA_STK',
       subZone: 'GATE',
     });
-    expect(placed).toEqual({ orderGroupId: 'g1', groupNumber: 'ZG-1' });
+    expect(placed).toEqual({ id: 'g1', number: 'ZG-1', totalAmount: null });
     expect(http.lastRequest.body).toBe(
       '{"items":[{"productId":"p1","quantity":2,"notes":""},{"productId":"p2","quantity":1,"notes":""}],' +
         '"paymentMethod":"MPESA_STK","subZone":"GATE","deliveryAddressId":"pin-1",' +
@@ -55,23 +55,60 @@ describe('checkoutCart', () => {
     ]);
   });
 
+  const plainCheckout = {
+    deliveryAddressName: 'G',
+    deliveryNotes: '',
+    items: lines,
+    paymentMethod: 'WALLET',
+    subZone: 'GATE',
+  } as const;
+
   it.each([
     ['a refusal', jsonResponse(400, { message: 'Store closed' })],
     ['an array body', jsonResponse(201, [])],
-    ['a timeout', httpFailures.timeout()],
-  ])('answers none for %s, tried once', async (_label, answer) => {
+    ['an answer naming no order', jsonResponse(201, { orderNumber: 'ZN-1' })],
+  ])('answers none for %s, asked once', async (_label, answer) => {
     const { api, http } = makeFakeApi({ token: 'tok' });
     http.otherwise(answer);
-    expect(
-      await api.checkoutCart({
-        deliveryAddressName: 'G',
-        deliveryNotes: '',
-        items: lines,
-        paymentMethod: 'WALLET',
-        subZone: 'GATE',
-      }),
-    ).toBeNull();
+    expect(await api.checkoutCart(plainCheckout)).toBeNull();
     expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['timed out', httpFailures.timeout()],
+    ['was cut off by a reset', httpFailures.reset()],
+  ])(
+    'whose answer %s asks again with the same key and shows the order placed',
+    async (_label, lost) => {
+      const { api, http } = makeFakeApi({
+        token: 'tok',
+        random: new FixedSecureRandom([0, 0, 0, 7, 0, 0, 0, 8]),
+      });
+      let asked = 0;
+      // Every base URL reaches the same backend, which placed the order at the first ask.
+      http.otherwise(() => {
+        asked += 1;
+        return asked === 1 ? lost : jsonResponse(201, { id: 'o1', orderNumber: 'ZN-1' });
+      });
+      expect(await api.checkoutCart(plainCheckout)).toMatchObject({ id: 'o1', number: 'ZN-1' });
+      const keys = http.requests.map((r) => r.headers['Idempotency-Key']);
+      expect(keys).toHaveLength(2);
+      expect(new Set(keys)).toEqual(new Set(['1766000000000000-7']));
+    },
+  );
+
+  it('keeps the key the caller holds for the same tap', async () => {
+    const { api, http } = makeFakeApi({ token: 'tok' });
+    http.otherwise(jsonResponse(201, { id: 'o1' }));
+    await api.checkoutCart({ ...plainCheckout, idempotencyKey: '17-42' });
+    expect(http.lastRequest.headers['Idempotency-Key']).toBe('17-42');
+  });
+
+  it('gives up with none when the repeat is lost too', async () => {
+    const { api, http } = makeFakeApi({ token: 'tok' });
+    http.otherwise(httpFailures.timeout());
+    expect(await api.checkoutCart(plainCheckout)).toBeNull();
+    expect(http.requests).toHaveLength(2);
   });
 });
 
@@ -106,7 +143,11 @@ describe('order reads and payment status', () => {
     expect(await api.checkPaymentStatus('ws_CO_1')).toEqual({
       isCompleted: true,
       status: 'COMPLETED',
+      receiptNumber: null,
+      resultDesc: null,
     });
+    http.otherwise(jsonResponse(200, '<html>'));
+    expect(await api.checkPaymentStatus('ws_CO_1')).toBeNull();
     http.otherwise(jsonResponse(404, { message: 'unknown' }));
     expect(await api.checkPaymentStatus('ws_CO_1')).toBeNull();
     http.otherwise(httpFailures.refused());
@@ -131,7 +172,11 @@ describe('initiateMpesaStk', () => {
     const result = await outcome(
       jsonResponse(200, { checkoutRequestId: 'ws_1', isSimulation: true }),
     );
-    expect(result.value).toEqual({ checkoutRequestId: 'ws_1', isSimulation: true });
+    expect(result.value).toEqual({
+      checkoutRequestId: 'ws_1',
+      isSimulation: true,
+      message: null,
+    });
     expect(result.http.lastRequest.body).toBe(
       '{"phoneNumber":"254712345678","amount":450.5,"orderIdOrTopup":"g1"}',
     );
@@ -148,6 +193,12 @@ describe('initiateMpesaStk', () => {
       '500 with a body without a reason',
       jsonResponse(500, { error: 'x' }),
       { raised: 'Failed to send STK push' },
+    ],
+    ['200 with an unreadable body', textResponse(200, 'ok'), { raised: 'Failed to send STK push' }],
+    [
+      '200 with a numeric reference',
+      jsonResponse(200, { checkoutRequestId: 12345 }),
+      { value: { checkoutRequestId: '12345', isSimulation: false, message: null } },
     ],
     [
       '502 with an HTML page',

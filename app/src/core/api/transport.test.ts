@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { HttpFailure, type HttpRequest } from '../../platform/types';
+import { HttpFailure, type HttpRequest, type HttpResponse } from '../../platform/types';
+import { deferred } from '../../testing/state_fakes';
 import {
   FakeHttpClient,
   FixedSecureRandom,
@@ -39,7 +40,7 @@ function services(random = new FixedSecureRandom()) {
 }
 
 function setup(
-  replies: (FakeReply | ((r: HttpRequest) => FakeReply))[] = [],
+  replies: (FakeReply | ((r: HttpRequest) => FakeReply | Promise<FakeReply>))[] = [],
   debugLog?: (line: string) => void,
 ) {
   const http = new FakeHttpClient().otherwise((request) => {
@@ -71,13 +72,20 @@ async function outcome(promise: Promise<{ status: number }>): Promise<string> {
   }
 }
 
+/** What a browser's fetch reports for a refused, reset or blocked connection alike. */
+function browserFetchFailure(): HttpFailure {
+  return new HttpFailure('connection', 'Failed to fetch');
+}
+
 describe('_send failover', () => {
   const cannotGet = cannotResponse;
   it.each<[string, FakeReply | ((r: HttpRequest) => FakeReply), boolean, string, number[], number]>(
     [
       ['a refused connection', httpFailures.refused(), true, 'status 200', [1, 2], 2],
       ['a refused connection', httpFailures.refused(), false, 'status 200', [1, 2], 2],
-      ['a reset connection', httpFailures.reset(), false, 'status 200', [1, 2], 2],
+      ['a reset connection', httpFailures.reset(), true, 'status 200', [1, 2], 2],
+      ['a reset connection', httpFailures.reset(), false, 'raises connection', [1], 1],
+      ['a cause-less fetch failure', browserFetchFailure(), false, 'raises connection', [1], 1],
       ['a TLS failure', httpFailures.tls(), false, 'status 200', [1, 2], 2],
       [
         'an error whose text names SSL',
@@ -245,6 +253,63 @@ describe('_send and an expired session', () => {
   });
 });
 
+describe('a late 401', () => {
+  it.each<[string, string | null, number]>([
+    ['the same session', 'tok', 1],
+    ['a newer session', 'newer', 0],
+    ['no session any more', null, 0],
+  ])(
+    'ends the session only when the refused token is still current: %s',
+    async (_l, now, calls) => {
+      const held = deferred<HttpResponse>();
+      const { api } = setup([() => held.promise]);
+      const expired = vi.fn();
+      api.onSessionExpired = expired;
+      api.authToken = 'tok';
+      const sending = api._send('GET', '/orders/my');
+      await Promise.resolve();
+      api.authToken = now;
+      held.resolve(jsonResponse(401, {}));
+      expect((await sending).status).toBe(401);
+      expect(expired).toHaveBeenCalledTimes(calls);
+    },
+  );
+});
+
+describe('keyed one-shot requests', () => {
+  it.each<[string, FakeReply, boolean, number[]]>([
+    ['a reset connection, with a key', httpFailures.reset(), true, [1, 2]],
+    ['a reset connection, without a key', httpFailures.reset(), false, [1]],
+    ['a cause-less fetch failure, with a key', browserFetchFailure(), true, [1, 2]],
+    ['a timeout, with a key', httpFailures.timeout(), true, [1]],
+    ['a refused connection, without a key', httpFailures.refused(), false, [1, 2]],
+  ])('after %s try base URLs %j', async (_l, first, keyed, triedBases) => {
+    const { api, tried } = setup([first]);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (keyed) headers['Idempotency-Key'] = '1-2';
+    await outcome(api._send('POST', '/orders/checkout', { safeToRetry: false, headers }));
+    expect(tried()).toEqual(triedBases);
+  });
+});
+
+describe('path parameters', () => {
+  it.each([
+    ['read-all#', '/notifications/read-all%23/read'],
+    ['../x', '/notifications/..%2Fx/read'],
+    ['a b?c=1', '/notifications/a%20b%3Fc%3D1/read'],
+  ])('keep %s inside its own segment', async (id, path) => {
+    const { api, http } = setup();
+    await api._request('markNotificationAsRead', { id });
+    expect(new URL(http.requests[0]?.url ?? '').pathname).toBe(path);
+  });
+
+  it.each(['', '.', '..'])('refuse %j without sending anything', async (id) => {
+    const { api, http } = setup();
+    await expect(api._request('deleteNotification', { id })).rejects.toThrow(TypeError);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
 describe('_isConnectionError', () => {
   it.each<[string, unknown, boolean]>([
     ['a connection failure', httpFailures.refused(), true],
@@ -262,8 +327,13 @@ describe('_isConnectionError', () => {
     ],
     ['an error naming SSL in upper case', new Error('SSL routines failed'), true],
     ['a host lookup failure', new Error('Failed host lookup: api.example'), true],
-    ['a plain text', 'connection closed before full header', true],
-    ['a socket exception by name', new Error('SocketException: OS Error'), true],
+    ['a refusal seen as plain text', 'connection refused by 127.0.0.1', true],
+    // These can come after the server has read the request and acted on it.
+    ['a reset connection', httpFailures.reset(), false],
+    ['a browser fetch failure without a cause', browserFetchFailure(), false],
+    ['a plain text', 'connection closed before full header', false],
+    ['a socket exception by name', new Error('SocketException: OS Error'), false],
+    ['an unexpected end of the answer', new Error('unexpected EOF'), false],
     ['an unrelated error', new Error('Unexpected token < in JSON'), false],
     ['an unrelated value', 42, false],
   ])('classifies %s as %s', (_label, error, expected) => {

@@ -13,6 +13,7 @@ import {
   requestProfiles,
   type HttpMethod,
   type OperationName,
+  type RequestProfile,
 } from './request_profiles';
 
 export type { JsonMap };
@@ -46,8 +47,10 @@ export interface SendOptions {
 }
 
 export interface RequestOptions {
-  /** The path parameter, appended unescaped. */
+  /** The path parameter, encoded as one path segment. */
   id?: string;
+  /** The user action's key, kept across its repeats; a fresh one when left out. */
+  idempotencyKey?: string;
   /** Appended as a form-encoded query when not empty. */
   query?: Record<string, string>;
   /** Encoded as JSON. */
@@ -56,21 +59,26 @@ export interface RequestOptions {
 
 const methods: readonly string[] = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
-const connectionFragments = [
+// Causes that stop an attempt before any of the request is written: no address, nothing listening,
+// no route, a failed handshake. A reset, an early close or an unexpected end of the answer can
+// come after the server has acted, and so can a browser's bare "Failed to fetch", which names no
+// cause at all: none of those is here.
+const notDeliveredFragments = [
   'failed host lookup',
+  'enotfound',
+  'eai_again',
   'connection refused',
+  'econnrefused',
   'network is unreachable',
+  'enetunreach',
   'no route to host',
+  'ehostunreach',
   'connection timed out',
-  'connection reset',
-  'connection closed',
-  'unexpected eof',
   'handshake',
   'ssl',
   'tls',
   'certificate',
   'cleartext',
-  'socketexception',
 ];
 
 /** The text as a JSON object; anything else (invalid JSON, an array, a scalar) is an empty map. */
@@ -88,14 +96,26 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-/** True when the failure means the request cannot have reached a server. */
+/** True only when the failure shows that the request cannot have reached a server. */
 export function isConnectionError(error: unknown): boolean {
-  if (error instanceof HttpFailure && (error.kind === 'connection' || error.kind === 'tls')) {
-    return true;
-  }
+  if (error instanceof HttpFailure && error.kind === 'tls') return true;
   if (isTimeoutError(error)) return false;
   const text = errorText(error).toLowerCase();
-  return connectionFragments.some((fragment) => text.includes(fragment));
+  return notDeliveredFragments.some((fragment) => text.includes(fragment));
+}
+
+/** No answer came back, and the cause leaves open whether the server got the request. */
+function isLostConnection(error: unknown): boolean {
+  return error instanceof HttpFailure && error.kind === 'connection';
+}
+
+/** One path segment; "." and ".." (however written) would climb to another endpoint. */
+export function pathSegment(id: string): string {
+  const encoded = encodeURIComponent(id);
+  if (id === '' || /^(\.|%2e){1,2}$/i.test(encoded)) {
+    throw new TypeError(`Not a usable path segment: ${JSON.stringify(id)}`);
+  }
+  return encoded;
 }
 
 /** The current base URL first, then every other candidate in its listed order. */
@@ -132,6 +152,8 @@ export class ApiTransport {
   baseUrl: string;
   authToken: string | null = null;
   onSessionExpired: (() => void | Promise<void>) | null = null;
+  /** Told after each request whether any candidate answered it. */
+  onReachability: ((reached: boolean) => void) | null = null;
 
   readonly http: HttpClient;
   readonly preferences: Preferences;
@@ -183,6 +205,8 @@ export class ApiTransport {
     const verb = (methods.includes(method) ? method : 'GET') as HttpMethod;
     const withBody = verb === 'POST' || verb === 'PUT' || verb === 'PATCH';
     const notFoundMarker = `Cannot ${verb} `;
+    const keyed = Object.hasOwn(headers, 'Idempotency-Key');
+    const sentAuthorization = headers.Authorization;
 
     let lastNotFound: HttpResponse | null = null;
     let lastError: unknown = null;
@@ -198,8 +222,12 @@ export class ApiTransport {
         });
       } catch (error) {
         lastError = error;
-        // A request that may have reached a server is not repeated elsewhere unless it is safe.
+        // A request that may have reached a server is repeated elsewhere only when that is safe:
+        // a read, or a keyed request the backend answers a second time with its first answer.
+        // A timeout is never repeated here; the operation decides what to do with it.
         if (safeToRetry || isConnectionError(error)) continue;
+        if (keyed && isLostConnection(error)) continue;
+        this.reportReachability(false);
         throw error;
       }
       if (response.status === 404 && response.text.includes(notFoundMarker)) {
@@ -207,15 +235,20 @@ export class ApiTransport {
         continue;
       }
       this.baseUrl = base;
+      // A refusal ends only the session that sent the request: a late answer to a request made
+      // with an earlier token says nothing about the session in place now.
       if (
         response.status === 401 &&
-        Object.hasOwn(headers, 'Authorization') &&
+        sentAuthorization !== undefined &&
+        sentAuthorization === this._headers.Authorization &&
         !path.startsWith('/auth/login-pin')
       ) {
         this.startSessionExpired();
       }
+      this.reportReachability(true);
       return response;
     }
+    this.reportReachability(lastNotFound !== null);
     if (lastNotFound !== null) return lastNotFound;
     // The caller sees the client's own failure, whatever it is.
     // eslint-disable-next-line @typescript-eslint/only-throw-error
@@ -223,25 +256,33 @@ export class ApiTransport {
   }
 
   /** Sends one operation with its profile: method, path, limit, retry rule and headers. */
-  _request(name: OperationName, options: RequestOptions = {}): Promise<HttpResponse> {
-    const profile = requestProfiles[name];
-    const id = options.id ?? '';
+  async _request(name: OperationName, options: RequestOptions = {}): Promise<HttpResponse> {
+    const profile: RequestProfile = requestProfiles[name];
+    const template = profile.path;
+    const segment = template.includes('{id}') ? pathSegment(options.id ?? '') : '';
     const path = withQuery(
-      profile.path.replace('{id}', () => id),
+      template.replace('{id}', () => segment),
       options.query,
     );
-    const headers =
-      profile.headers === 'json'
-        ? { 'Content-Type': 'application/json' }
-        : profile.headers === 'idempotent'
-          ? { ...this._headers, 'Idempotency-Key': this._newIdempotencyKey() }
-          : this._headers;
+    const headers: Record<string, string> =
+      profile.headers === 'json' ? { 'Content-Type': 'application/json' } : this._headers;
+    if (profile.keyed) {
+      headers['Idempotency-Key'] = options.idempotencyKey ?? this._newIdempotencyKey();
+    }
     return this._send(profile.method, path, {
       headers,
       safeToRetry: profile.safeToRetry,
       timeout: profile.timeout,
       ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
     });
+  }
+
+  private reportReachability(reached: boolean): void {
+    try {
+      this.onReachability?.(reached);
+    } catch (error) {
+      this.debugLog(`Reachability listener failed: ${String(error)}`);
+    }
   }
 
   private startSessionExpired(): void {

@@ -6,10 +6,15 @@ export type AppApi = Pick<
   | 'authToken'
   | 'baseUrl'
   | 'onSessionExpired'
+  | 'onReachability'
   | 'getCategories'
   | 'getMerchants'
   | 'getProducts'
   | 'getMerchantDetails'
+  | 'loadCategories'
+  | 'loadMerchants'
+  | 'loadProducts'
+  | 'loadMerchantDetails'
   | 'checkPhone'
   | 'sendOtp'
   | 'checkOtpCode'
@@ -22,8 +27,10 @@ export type AppApi = Pick<
   | 'deleteAccount'
   | 'getCustomerOrders'
   | 'payWithWallet'
-  | 'getUserSavedLocations'
-  | 'syncCampusLocations'
+  | 'readSavedLocations'
+  | 'sendSavedLocations'
+  | 'saveCampusLocation'
+  | 'updateCampusLocation'
   | 'deleteCampusLocation'
   | 'getWalletData'
   | 'topUpWallet'
@@ -42,10 +49,20 @@ export type AppApi = Pick<
  */
 export type CatalogueReads = Pick<
   AppApi,
-  'getMerchants' | 'getProducts' | 'getCategories' | 'getMerchantDetails'
+  | 'getMerchants'
+  | 'getProducts'
+  | 'getCategories'
+  | 'getMerchantDetails'
+  | 'loadMerchants'
+  | 'loadProducts'
+  | 'loadCategories'
+  | 'loadMerchantDetails'
 >;
 
-export type AppApiOperation = Exclude<keyof AppApi, 'authToken' | 'baseUrl' | 'onSessionExpired'>;
+export type AppApiOperation = Exclude<
+  keyof AppApi,
+  'authToken' | 'baseUrl' | 'onSessionExpired' | 'onReachability'
+>;
 
 /** What the named operation resolves to. */
 export type AppApiResult<K extends AppApiOperation> = Awaited<ReturnType<AppApi[K]>>;

@@ -7,6 +7,7 @@ import {
   startSignedIn,
   userJson,
 } from '../../testing/state_fakes';
+import { parseWalletData as walletData } from '../../core/api/locations_wallet';
 
 const storeA = makeMerchant({
   id: 'a',
@@ -128,9 +129,25 @@ describe('paying from the wallet', () => {
   it('refreshes the wallet before reporting a payment as done', async () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
-    api.getWalletData.answers({ balance: 40 });
+    api.getWalletData.answers(walletData({ balance: 40 }));
     await expect(state.payWithWallet('order-1')).resolves.toBe(true);
     expect(state.walletBalance).toBe(40);
+  });
+
+  it('reads the balance after the payment, even when a refresh was already running', async () => {
+    const api = new FakeApi();
+    const { state } = await startSignedIn(api);
+    api.getWalletData.hold();
+    const earlier = state.refreshWallet();
+    const paying = state.payWithWallet('order-1');
+    await flushPromises();
+    // The running refresh read the balance before the payment went through.
+    api.getWalletData.release(walletData({ balance: 500 }));
+    await earlier;
+    await flushPromises();
+    api.getWalletData.release(walletData({ balance: 350 }));
+    await expect(paying).resolves.toBe(true);
+    expect(state.walletBalance).toBe(350);
   });
 
   it('reports a refused payment as false without refreshing', async () => {
@@ -146,7 +163,7 @@ describe('paying from the wallet', () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
     api.payWithWallet.fails(new Error('Request timed out'));
-    api.getWalletData.answers({ balance: 10 });
+    api.getWalletData.answers(walletData({ balance: 10 }));
     const loading: boolean[] = [];
     state.addListener(() => loading.push(state.walletLoading));
 
@@ -155,6 +172,36 @@ describe('paying from the wallet', () => {
     await flushPromises();
     expect(state.walletBalance).toBe(10);
     expect(loading).not.toContain(true);
+  });
+});
+
+describe('stores the cart does not know the position of', () => {
+  const placeholder = (id: string) =>
+    makeMerchant({ id, subZone: 'NJOKERIO', latitude: null, longitude: null });
+  const rubis = makeMerchant({ id: 'r', subZone: 'RUBIS', latitude: -0.3665, longitude: 35.9427 });
+
+  it('are fetched, and the fee follows the store once it comes', async () => {
+    const api = new FakeApi();
+    api.getMerchantDetails.answers((id) => (id === 'r' ? rubis : null));
+    const { state } = await startAppState({ api });
+    state.setLocation(makeLocation({ latitude: -0.3802, longitude: 35.936 }));
+    expect(state.addToCart(productOf('chips', 'r'), placeholder(''))).toBe(true);
+    await state.settleCartStores();
+    expect(api.getMerchantDetails.calls).toEqual([['r']]);
+    expect(state.cartItems[0]?.merchant).toMatchObject({ id: 'r', subZone: 'RUBIS' });
+    expect(state.cartMerchant?.latitude).toBe(-0.3665);
+    // 1.89 km by the estimate from Rubis, not the 0.5 km minimum from a gate stand-in.
+    expect(state.deliveryFee).toBe(state.perMerchantDeliveryBreakdown.get('r')?.fee);
+    expect(state.deliveryFee).toBeGreaterThan(50);
+  });
+
+  it('count as their product’s store in the two-store rule when the line names none', async () => {
+    const { state } = await startAppState();
+    expect(state.addToCart(productOf('p1', 'a'), placeholder(''))).toBe(true);
+    expect(state.addToCart(productOf('p2', 'b'), placeholder(''))).toBe(true);
+    expect(state.addToCart(productOf('p3', 'c'), placeholder(''))).toBe(false);
+    expect(state.uniqueMerchantCount).toBe(2);
+    expect(state.cartMerchants.map((m) => m.id)).toEqual(['a', 'b']);
   });
 });
 

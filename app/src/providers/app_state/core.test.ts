@@ -10,6 +10,8 @@ import {
   storedSession,
   userJson,
 } from '../../testing/state_fakes';
+import { parseWalletData as walletData } from '../../core/api/locations_wallet';
+import { MemorySecureStorage } from '../../testing/platform_fakes';
 
 const userLoads: AppApiOperation[] = [
   'getMe',
@@ -17,6 +19,12 @@ const userLoads: AppApiOperation[] = [
   'getCustomerOrders',
   'getUnreadNotificationCount',
 ];
+
+class FailingSecureStorage extends MemorySecureStorage {
+  override read(): Promise<string | null> {
+    return Promise.reject(new Error('keystore unavailable'));
+  }
+}
 
 describe('start-up', () => {
   it('on an empty device runs as a guest with the defaults and loads categories and pins only', async () => {
@@ -83,26 +91,33 @@ describe('start-up', () => {
     expect(state.isGuest).toBe(true);
   });
 
-  it.each([
-    ['not JSON', '{broken'],
-    ['a JSON array', '[]'],
+  it.each<[string, string, MemorySecureStorage]>([
+    ['stored user data that is not JSON', '{broken', new MemorySecureStorage({ user_token: 't' })],
+    ['stored user data that is a JSON array', '[]', new MemorySecureStorage({ user_token: 't' })],
+    ['a stored user that cannot be read', '{"id":5}', new MemorySecureStorage({ user_token: 't' })],
+    ['a failing secure store', JSON.stringify(userJson()), new FailingSecureStorage()],
   ])(
-    'with stored user data that is %s skips the rest of the start but keeps the token and still notifies',
-    async (_, userData) => {
+    'with %s drops the session and still starts as a guest with the pins, sub-zone and categories',
+    async (_, userData, secure) => {
       const api = new FakeApi();
+      api.getCategories.answers([makeCategory({ id: 'c1' })]);
       const { state } = buildAppState({
         api,
-        secure: { user_token: 'token-1' },
-        preferences: { user_data: userData, user_selected_subzone: 'GATE' },
+        secure,
+        preferences: {
+          user_data: userData,
+          user_selected_subzone: 'GATE',
+          user_delivery_pins: JSON.stringify([makeLocation({ id: 'p1' }).toJson()]),
+        },
       });
-      let notifications = 0;
-      state.addListener(() => notifications++);
       await state.started;
       expect(state.isGuest).toBe(true);
-      expect(api.authToken).toBe('token-1');
-      expect(state.selectedSubZone).toBe('NJOKERIO');
-      expect(api.count('getCategories')).toBe(0);
-      expect(notifications).toBe(1);
+      expect(state.user).toBeNull();
+      expect(api.authToken).toBeNull();
+      expect(state.selectedSubZone).toBe('GATE');
+      expect(state.categories.map((c) => c.id)).toEqual(['c1']);
+      expect(state.userPins.map((p) => p.id)).toEqual(['p1']);
+      expect(api.count('getWalletData')).toBe(0);
     },
   );
 
@@ -126,7 +141,7 @@ describe('start-up', () => {
     expect(api.count('getCustomerOrders')).toBe(1);
 
     const versionBefore = state.version;
-    api.getWalletData.release({ balance: 75 });
+    api.getWalletData.release(walletData({ balance: 75 }));
     await state.started;
     expect(state.walletBalance).toBe(75);
     expect(state.version).toBeGreaterThan(versionBefore);
@@ -152,26 +167,42 @@ describe('the session-expiry hook', () => {
 });
 
 describe('categories', () => {
-  it('become empty when a later load fails after an earlier one succeeded', async () => {
+  it('become empty when the backend answers an empty list', async () => {
     const api = new FakeApi();
     api.getCategories.answers([makeCategory()]);
     const { state } = await startAppState({ api });
     expect(state.categories).toHaveLength(1);
-    // The endpoint turns its failures into an empty list.
     api.getCategories.answers([]);
-    await state.loadCategories();
+    await expect(state.loadCategories()).resolves.toBe(true);
     expect(state.categories).toEqual([]);
   });
 
-  it('stay as they were and are not announced when the load itself throws', async () => {
+  it('stay as they were, with the selected one, and are not announced when the read fails', async () => {
     const api = new FakeApi();
     api.getCategories.answers([makeCategory()]);
     const { state } = await startAppState({ api });
+    state.setSelectedCategory(state.categories[0]!.id);
     api.getCategories.fails();
     const version = state.version;
-    await expect(state.loadCategories()).rejects.toThrow();
+    await expect(state.loadCategories()).resolves.toBe(false);
     expect(state.categories).toHaveLength(1);
+    expect(state.selectedCategory).toBe(state.categories[0]!.id);
     expect(state.version).toBe(version);
+  });
+});
+
+describe('offline', () => {
+  it('follows whether the last request reached a server, announcing each change once', async () => {
+    const { state, api } = await startAppState();
+    expect(state.offline).toBe(false);
+    const version = state.version;
+    api.onReachability?.(false);
+    api.onReachability?.(false);
+    expect(state.offline).toBe(true);
+    expect(state.version).toBe(version + 1);
+    api.onReachability?.(true);
+    expect(state.offline).toBe(false);
+    expect(state.version).toBe(version + 2);
   });
 
   it('selecting one only records it and notifies', async () => {

@@ -51,7 +51,6 @@ export class AppState extends ChangeNotifier {
   biometricEnabled = true;
   rememberedPhone: string | null = null;
   rememberedName: string | null = null;
-  sessionEpoch = 0;
   cartItems: CartItemModel[] = [];
   cartMerchant: MerchantModel | null = null;
   selectedSubZone = 'NJOKERIO';
@@ -66,14 +65,8 @@ export class AppState extends ChangeNotifier {
   notifications: NotificationItemModel[] = [];
   unreadNotificationCount = 0;
   notificationsLoading = false;
-  pinSyncInFlight = false;
-  pinResyncRequested = false;
-  walletRefreshInFlight: Promise<void> | null = null;
-  /** The session the running wallet refresh belongs to; a later session does not share it. */
-  walletRefreshEpoch = 0;
-  topUpInFlight = false;
-  lastTopUpAt: Date | null = null;
-  readonly walletPaymentsInFlight = new Set<string>();
+  /** The last request reached no server; the next one that does clears it. */
+  offline = false;
 
   constructor(platform: Platform);
   constructor(storage: StateStorage, api: AppApi);
@@ -85,12 +78,47 @@ export class AppState extends ChangeNotifier {
     this.api.onSessionExpired = () => {
       if (this.isSignedIn) void this._safe(this.logout());
     };
+    this.api.onReachability = (reached) => {
+      if (this.offline !== reached) return;
+      this.offline = !reached;
+      this.notifyListeners();
+    };
     this.started = this.init();
   }
 
   /** The catalogue reads of screens and widgets, which never reach the backend client itself. */
   get catalogue(): CatalogueReads {
     return this.api;
+  }
+
+  // The bookkeeping below is kept by the module that uses it; here it can only be read.
+
+  get sessionEpoch(): number {
+    return session.sessionEpochOf(this);
+  }
+
+  get pinSyncInFlight(): boolean {
+    return pins.pinSyncBooks(this).inFlight;
+  }
+
+  get pinResyncRequested(): boolean {
+    return pins.pinSyncBooks(this).again;
+  }
+
+  get walletRefreshInFlight(): Promise<void> | null {
+    return wallet.walletRefreshBooks(this).running;
+  }
+
+  get topUpInFlight(): boolean {
+    return wallet.topUpBooks(this).inFlight;
+  }
+
+  get lastTopUpAt(): Date | null {
+    return wallet.topUpBooks(this).lastAt;
+  }
+
+  get walletPaymentsInFlight(): ReadonlySet<string> {
+    return cart.walletPayments(this);
   }
 
   /** A user counts as signed in only with a user record and outside guest mode. */
@@ -100,40 +128,52 @@ export class AppState extends ChangeNotifier {
 
   async init(): Promise<void> {
     this.notifyListeners();
-    // One guarded block: a failure ends the rest of this start, values set before it stay.
+    await this.restoreSession();
     try {
-      const prefs = this.storage.preferences;
-      const token = await this.storage.secureStorage.read(session.sessionKeys.token);
-      const userData = await prefs.getString(session.sessionKeys.userData);
+      this.selectedSubZone =
+        (await this.storage.preferences.getString(session.sessionKeys.selectedSubZone)) ??
+        'NJOKERIO';
+    } catch {
+      // The default sub-zone stands.
+    }
+    this._setupNotificationHandlers();
+    void NotificationService.instance.initialize(this.api);
+    // The device's pins and the catalogue load whatever became of the session, so a later save
+    // never overwrites pins that were simply not read.
+    const loads = [this._safe(this.loadCategories()), this._safe(this.loadUserPins())];
+    if (this.isSignedIn) {
+      loads.push(
+        this._safe(this.refreshSessionProfile()),
+        this._safe(this.refreshWallet()),
+        this._safe(this.loadOrders()),
+        this._safe(this.refreshUnreadNotificationCount()),
+      );
+    }
+    await Promise.all(loads);
+    this.notifyListeners();
+  }
+
+  /** A stored session that cannot be read (the user record, or secure storage) is dropped. */
+  private async restoreSession(): Promise<void> {
+    const prefs = this.storage.preferences;
+    try {
       this.biometricEnabled = (await prefs.getBool(session.sessionKeys.biometricEnabled)) ?? true;
       this.rememberedPhone = await prefs.getString(session.sessionKeys.lastPhone);
       this.rememberedName = await prefs.getString(session.sessionKeys.lastName);
-      if (token !== null && token !== '' && userData !== null) {
-        this.api.authToken = token;
-        const user = UserModel.fromJson(decodeObject(userData));
-        this.user = user;
-        this.isGuest = false;
-        this.rememberedPhone ??= user.phoneNumber;
-        this.rememberedName ??= user.fullName;
-      }
-      this.selectedSubZone =
-        (await prefs.getString(session.sessionKeys.selectedSubZone)) ?? 'NJOKERIO';
-      this._setupNotificationHandlers();
-      void NotificationService.instance.initialize(this.api);
-      const loads = [this._safe(this.loadCategories()), this._safe(this.loadUserPins())];
-      if (this.isSignedIn) {
-        loads.push(
-          this._safe(this.refreshSessionProfile()),
-          this._safe(this.refreshWallet()),
-          this._safe(this.loadOrders()),
-          this._safe(this.refreshUnreadNotificationCount()),
-        );
-      }
-      await Promise.all(loads);
+      const token = await this.storage.secureStorage.read(session.sessionKeys.token);
+      const userData = await prefs.getString(session.sessionKeys.userData);
+      if (token === null || token === '' || userData === null) return;
+      const user = UserModel.fromJson(decodeObject(userData));
+      this.api.authToken = token;
+      this.user = user;
+      this.isGuest = false;
+      this.rememberedPhone ??= user.phoneNumber;
+      this.rememberedName ??= user.fullName;
     } catch {
-      // The app runs as a guest for this start.
+      this.api.authToken = null;
+      this.user = null;
+      this.isGuest = true;
     }
-    this.notifyListeners();
   }
 
   /** Completes when the operation does, whether it succeeded or failed; the failure is dropped. */
@@ -144,9 +184,13 @@ export class AppState extends ChangeNotifier {
     );
   }
 
-  async loadCategories(): Promise<void> {
-    this.categories = await this.api.getCategories();
+  /** False when the read failed: the last good categories stay, as does the selected one. */
+  async loadCategories(): Promise<boolean> {
+    const result = await this.api.loadCategories();
+    if (!result.ok) return false;
+    this.categories = result.value;
     this.notifyListeners();
+    return true;
   }
 
   setSelectedCategory(id: string): void {
@@ -238,6 +282,11 @@ export class AppState extends ChangeNotifier {
     cart.clearCart(this);
   }
 
+  /** Completes once every cart store has its position, so the fee shown is the fee charged. */
+  settleCartStores(): Promise<void> {
+    return cart.settleCartStores(this);
+  }
+
   get cartMerchants(): MerchantModel[] {
     return pricing.cartMerchants(this.cartItems);
   }
@@ -274,8 +323,8 @@ export class AppState extends ChangeNotifier {
   }
 
   get perMerchantDeliveryBreakdown(): Map<string, pricing.LegEstimate> {
-    return pricing.perMerchantDeliveryBreakdown(
-      this.cartMerchants,
+    return pricing.cartDeliveryBreakdown(
+      this.cartItems,
       pricing.deliveryPoint(this.selectedPin, this.selectedSubZone),
     );
   }
@@ -326,18 +375,15 @@ export class AppState extends ChangeNotifier {
     pins.setLocation(this, pin);
   }
 
-  _persistUserPins(): Promise<void> {
-    return pins.persistUserPins(this);
+  /** The pin as the backend holds it, stored first if it must be; none when that fails now. */
+  ensurePinStored(pin: CampusLocationModel): Promise<CampusLocationModel | null> {
+    return pins.ensurePinStored(this, pin);
   }
 
   // Wallet
 
   refreshWallet(options?: wallet.RefreshWalletOptions): Promise<void> {
     return wallet.refreshWallet(this, options);
-  }
-
-  _doRefreshWallet(silent: boolean): Promise<void> {
-    return wallet.doRefreshWallet(this, silent);
   }
 
   topUpWallet(phoneNumber: string, amount: number): Promise<wallet.TopUpOutcome> {

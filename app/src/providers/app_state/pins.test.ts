@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { CampusLocationModel } from '../../models';
 import { makeLocation } from '../../testing/model_fixtures';
 import {
+  deferred,
   FakeApi,
   flushPromises,
+  sessionAnswer,
   startAppState,
   startSignedIn,
   storedSession,
@@ -69,7 +71,7 @@ describe('loading pins', () => {
   it('does not synchronise for a guest', async () => {
     const api = new FakeApi();
     await startAppState({ api });
-    expect(api.count('getUserSavedLocations') + api.count('syncCampusLocations')).toBe(0);
+    expect(api.count('readSavedLocations') + api.count('sendSavedLocations')).toBe(0);
   });
 });
 
@@ -91,12 +93,12 @@ describe('adding, updating and deleting pins', () => {
   it('puts a new pin first and synchronises it for a signed-in user', async () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
-    const syncs = api.count('syncCampusLocations');
+    const syncs = api.count('sendSavedLocations');
     await state.addUserPin(pin('local_1', 'Hostel A'));
     await state.addUserPin(pin('local_2', 'Hostel B'));
     expect(ids(state.userPins)).toEqual(['local_2', 'local_1']);
     await flushPromises();
-    expect(api.count('syncCampusLocations')).toBeGreaterThan(syncs);
+    expect(api.count('sendSavedLocations')).toBeGreaterThan(syncs);
   });
 
   it('updates the pin matched by its previous name and takes its sub-zone', async () => {
@@ -163,7 +165,7 @@ describe('synchronising pins', () => {
     const local = pin('local_1', 'Hostel A ');
     const other = pin('local_2', 'Shop');
     const remote = [pin('srv-9', 'Library'), pin('srv-1', 'hostel a')];
-    api.syncCampusLocations.answers(remote);
+    api.sendSavedLocations.answers(remote);
     const { state, preferences } = await startAppState({
       api,
       ...storedSession(),
@@ -173,7 +175,7 @@ describe('synchronising pins', () => {
         selected_delivery_pin_id: 'local_1',
       },
     });
-    expect(api.syncCampusLocations.calls).toEqual([[[local, other]]]);
+    expect(api.sendSavedLocations.calls).toEqual([[[local, other]]]);
     expect(ids(state.userPins)).toEqual(['srv-9', 'srv-1', 'local_2']);
     expect(state.selectedPin?.id).toBe('srv-1');
     const stored = JSON.parse((await preferences.getString('user_delivery_pins')) ?? '[]') as {
@@ -185,7 +187,7 @@ describe('synchronising pins', () => {
 
   it("keeps the last of two backend pins with one name, in the first one's place", async () => {
     const api = new FakeApi();
-    api.getUserSavedLocations.answers([
+    api.readSavedLocations.answers([
       pin('srv-1', 'Gate'),
       pin('srv-2', 'Shop'),
       pin('srv-3', 'GATE'),
@@ -195,9 +197,10 @@ describe('synchronising pins', () => {
     expect(state.selectedPin?.id).toBe('srv-3');
   });
 
-  it('with an empty backend list leaves list, selection and store untouched and does not notify', async () => {
+  it('without the backend list leaves list, selection and store untouched and does not notify', async () => {
     const api = new FakeApi();
     const { state, preferences } = await startSignedIn(api);
+    api.readSavedLocations.answers(null);
     await state.addUserPin(pin('srv-1', 'Hostel A'));
     await flushPromises();
     const stored = await preferences.getString('user_delivery_pins');
@@ -211,20 +214,20 @@ describe('synchronising pins', () => {
   it('folds any number of requests during a run into exactly one more run', async () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
-    api.getUserSavedLocations.hold();
+    api.readSavedLocations.hold();
     const running = state.syncUserPins();
     expect(state.pinSyncInFlight).toBe(true);
     await Promise.all([state.syncUserPins(), state.syncUserPins(), state.syncUserPins()]);
     expect(state.pinResyncRequested).toBe(true);
-    expect(api.getUserSavedLocations.calls).toHaveLength(2);
+    expect(api.readSavedLocations.calls).toHaveLength(2);
 
-    api.getUserSavedLocations.release([]);
+    api.readSavedLocations.release([]);
     await running;
     await flushPromises();
-    expect(api.getUserSavedLocations.pending).toHaveLength(1);
-    api.getUserSavedLocations.release([]);
+    expect(api.readSavedLocations.pending).toHaveLength(1);
+    api.readSavedLocations.release([]);
     await flushPromises();
-    expect(api.getUserSavedLocations.calls).toHaveLength(3);
+    expect(api.readSavedLocations.calls).toHaveLength(3);
     expect(state.pinSyncInFlight).toBe(false);
     expect(state.pinResyncRequested).toBe(false);
   });
@@ -232,10 +235,11 @@ describe('synchronising pins', () => {
   it('drops a result that arrives after a sign-out', async () => {
     const api = new FakeApi();
     const { state, preferences } = await startSignedIn(api);
-    api.getUserSavedLocations.hold();
+    api.readSavedLocations.hold();
     const running = state.syncUserPins();
+    await flushPromises();
     await state.logout();
-    api.getUserSavedLocations.release([pin('srv-1', 'Hostel A')]);
+    api.readSavedLocations.release([pin('srv-1', 'Hostel A')]);
     await running;
     expect(state.userPins).toEqual([]);
     expect(state.selectedPin).toBeNull();
@@ -246,13 +250,163 @@ describe('synchronising pins', () => {
   it('keeps the device list when the backend fails, so local pins are sent again next time', async () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
-    api.syncCampusLocations.fails();
+    api.sendSavedLocations.fails();
     await state.addUserPin(pin('local_1', 'Hostel A'));
     await flushPromises();
     expect(ids(state.userPins)).toEqual(['local_1']);
-    api.syncCampusLocations.answers([pin('srv-1', 'Hostel A')]);
+    api.sendSavedLocations.answers([pin('srv-1', 'Hostel A')]);
     await state.syncUserPins();
-    expect(api.syncCampusLocations.calls.at(-1)?.[0].map((p) => p.id)).toEqual(['local_1']);
+    expect(api.sendSavedLocations.calls.at(-1)?.[0].map((p) => p.id)).toEqual(['local_1']);
+    expect(ids(state.userPins)).toEqual(['srv-1']);
+  });
+});
+
+describe('pins the backend has not taken', () => {
+  const edited = (id: string, name: string) =>
+    makeLocation({ id, name, latitude: -0.37, unsaved: true });
+
+  it('keep a refused edit marked on the device and send it again at the next sync', async () => {
+    const api = new FakeApi();
+    const { state, preferences } = await startSignedIn(api);
+    api.readSavedLocations.answers([pin('srv-1', 'Hostel A')]);
+    await state.syncUserPins();
+    api.updateCampusLocation.answers((id, name) => edited(id, name));
+    await state.updateUserPin(edited('srv-1', 'Hostel A'), 'srv-1', 'Hostel A');
+    await flushPromises();
+    // The backend still holds the old position; the device keeps the edit, marked.
+    expect(state.userPins[0]?.latitude).toBe(-0.37);
+    expect(state.userPins[0]?.unsaved).toBe(true);
+    expect(await preferences.getString('user_delivery_pins')).toContain('"unsaved":true');
+
+    api.updateCampusLocation.answers((id, name, details, zone, lat, lng) =>
+      makeLocation({
+        id,
+        name,
+        specificDetails: details,
+        subZone: zone,
+        latitude: lat,
+        longitude: lng,
+      }),
+    );
+    api.readSavedLocations.answers([
+      makeLocation({ id: 'srv-1', name: 'Hostel A', latitude: -0.37 }),
+    ]);
+    await state.syncUserPins();
+    expect(api.updateCampusLocation.calls.at(-1)?.slice(0, 2)).toEqual(['srv-1', 'Hostel A']);
+    expect(state.userPins[0]).toMatchObject({ id: 'srv-1', latitude: -0.37, unsaved: false });
+  });
+
+  it.each<[string, CampusLocationModel, 'saveCampusLocation' | 'updateCampusLocation' | null]>([
+    ['a device-only pin', pin('local_1', 'Hostel A'), 'saveCampusLocation'],
+    ['a refused edit', edited('srv-1', 'Hostel A'), 'updateCampusLocation'],
+    ['a pin stored as shown', pin('srv-1', 'Hostel A'), null],
+  ])('are stored before an order names %s', async (_label, held, call) => {
+    const api = new FakeApi();
+    const { state } = await startSignedIn(api);
+    state.userPins = [held];
+    state.selectedPin = held;
+    const stored = await state.ensurePinStored(held);
+    expect(stored?.isLocal).toBe(false);
+    expect(stored?.unsaved).toBe(false);
+    expect(state.selectedPin).toBe(stored);
+    const calls = api.count('saveCampusLocation') + api.count('updateCampusLocation');
+    expect(call === null ? calls : api.count(call)).toBe(call === null ? 0 : 1);
+  });
+
+  it('give no pin to order with while the backend still refuses them', async () => {
+    const api = new FakeApi();
+    const { state } = await startSignedIn(api);
+    api.updateCampusLocation.answers((id, name) => edited(id, name));
+    expect(await state.ensurePinStored(edited('srv-1', 'Hostel A'))).toBeNull();
+  });
+});
+
+describe('pins deleted elsewhere', () => {
+  it.each<[string, CampusLocationModel[], string[]]>([
+    ['a list without one of them', [pin('srv-1', 'Hostel A')], ['srv-1', 'local_9']],
+    ['an empty list', [], ['local_9']],
+  ])('go away when the backend answers with %s', async (_label, remote, expected) => {
+    const api = new FakeApi();
+    const { state } = await startSignedIn(api);
+    api.readSavedLocations.answers([pin('srv-1', 'Hostel A'), pin('srv-2', 'Hostel B')]);
+    await state.syncUserPins();
+    api.sendSavedLocations.answers(null);
+    state.userPins = [...state.userPins, pin('local_9', 'Kiosk')];
+    api.readSavedLocations.answers(remote);
+    api.sendSavedLocations.answers([...remote]);
+    await state.syncUserPins();
+    expect(ids(state.userPins)).toEqual(expected);
+  });
+});
+
+describe('a sign-out during a pin load', () => {
+  it('cannot bring the old account’s pins back', async () => {
+    const api = new FakeApi();
+    const { state, preferences } = await startSignedIn(api);
+    await state.addUserPin(pin('srv-1', 'Hostel A'));
+    const read = deferred<string | null>();
+    const getString = preferences.getString.bind(preferences);
+    preferences.getString = (key) => (key === 'user_delivery_pins' ? read.promise : getString(key));
+    const loading = state.loadUserPins();
+    await state.logout();
+    read.resolve(storedPins([pin('srv-1', 'Hostel A')]));
+    await loading;
+    expect(state.userPins).toEqual([]);
+    expect(state.selectedPin).toBeNull();
+  });
+});
+
+describe('pins in everyday use', () => {
+  it('a stored id and a stored name pointing at different pins select the pin with the id', async () => {
+    const { state } = await startAppState({
+      preferences: {
+        user_delivery_pins: storedPins([pin('p1', 'Hostel A'), pin('p2', 'Hostel B')]),
+        selected_delivery_pin_id: 'p2',
+        selected_delivery_pin_name: 'Hostel A',
+      },
+    });
+    expect(selectedId(state)).toBe('p2');
+  });
+
+  it('choosing a location is kept on the device', async () => {
+    const { state, preferences } = await startAppState();
+    state.setLocation(pin('p7', 'Library Steps', 'GATE'));
+    await flushPromises();
+    expect(await preferences.getString('selected_delivery_pin_id')).toBe('p7');
+    expect(await preferences.getString('selected_delivery_pin_name')).toBe('Library Steps');
+  });
+
+  it('deleting a pin that is not selected keeps the selection', async () => {
+    const { state } = await startAppState({
+      preferences: {
+        user_delivery_pins: storedPins([pin('p1', 'A'), pin('p2', 'B')]),
+        selected_delivery_pin_id: 'p2',
+      },
+    });
+    await state.deleteUserPin('p1');
+    expect(selectedId(state)).toBe('p2');
+    expect(ids(state.userPins)).toEqual(['p2']);
+  });
+
+  it('adding a pin keeps the selected sub-zone', async () => {
+    const { state } = await startAppState({ preferences: { user_selected_subzone: 'GATE' } });
+    await state.addUserPin(pin('local_1', 'Rubis Stage', 'RUBIS'));
+    expect(selectedId(state)).toBe('local_1');
+    expect(state.selectedSubZone).toBe('GATE');
+  });
+
+  it('a sign-in loads the account’s pins from the backend', async () => {
+    const api = new FakeApi();
+    // As the endpoint does, the answer leaves the new session's token on the client.
+    api.loginWithPin.answers(() => {
+      api.authToken = 'token-2';
+      return sessionAnswer();
+    });
+    api.readSavedLocations.answers([pin('srv-1', 'Hostel A')]);
+    const { state } = await startAppState({ api });
+    expect(state.userPins).toEqual([]);
+    await expect(state.loginWithPin('0712345678', '1234')).resolves.toEqual({ success: true });
+    await flushPromises();
     expect(ids(state.userPins)).toEqual(['srv-1']);
   });
 });

@@ -8,6 +8,7 @@ import {
 } from '../../testing/model_fixtures';
 import {
   canAddMerchant,
+  cartDeliveryBreakdown,
   cartMerchants,
   deliveryFee,
   deliveryPoint,
@@ -228,5 +229,23 @@ describe('the store rule and line totals', () => {
     expect(uniqueMerchantCount([line(anonymous, 'x'), line(anonymous, 'y')])).toBe(1);
     expect(uniqueMerchantCount([a, line(anonymous, 'y')])).toBe(1);
     expect(uniqueMerchantCount([a, b])).toBe(2);
+  });
+});
+
+describe('lines whose merchant has no id', () => {
+  const nameless = (merchant: MerchantModel, productId: string) =>
+    makeCartItem({
+      merchant: makeMerchant({ ...merchant, id: '' }),
+      product: makeProduct({ id: productId, merchantId: merchant.id }),
+    });
+  const lines = [nameless(atGate, 'g1'), nameless(atNjokerio, 'n1')];
+  const input: PricingInput = { lines, destination: rubis };
+
+  it('count as their product’s store in the store rule and in every fee', () => {
+    expect(canAddMerchant(lines, 'third-store')).toBe(false);
+    expect(uniqueMerchantCount(lines)).toBe(2);
+    expect(cartDeliveryBreakdown(lines, rubis).size).toBe(2);
+    const legs = [...cartDeliveryBreakdown(lines, rubis).values()];
+    expect(deliveryFee(input)).toBe(legs.reduce((sum, leg) => sum + leg.fee, 0));
   });
 });

@@ -45,23 +45,32 @@ export function distanceFee(distanceKm: number): number {
   return Math.max(baseDeliveryFee, feeRoundingStep * roundHalfAwayFromZero(steps));
 }
 
-/** The 2-store rule: a store already in the cart, or any store while fewer than two are. */
-export function canAddMerchant(lines: readonly PricedLine[], merchantKey: string): boolean {
-  const ids = new Set(lines.map((line) => line.merchant.id));
-  return ids.has(merchantKey) || ids.size < maxStoresPerOrder;
+/** The store a line belongs to: its merchant's id, or its product's store when that id is empty. */
+export function storeKey(line: PricedLine): string {
+  return line.merchant.id !== '' ? line.merchant.id : line.product.merchantId;
 }
 
-/** Distinct stores by first appearance; a later line's merchant object wins for its id. */
+/** The 2-store rule: a store already in the cart, or any store while fewer than two are. */
+export function canAddMerchant(lines: readonly PricedLine[], merchantKey: string): boolean {
+  const keys = new Set(lines.map(storeKey));
+  return keys.has(merchantKey) || keys.size < maxStoresPerOrder;
+}
+
+/** Distinct stores by first appearance; a later line's merchant object wins for its store. */
+function cartStores<M extends PricedMerchant>(lines: readonly PricedLine<M>[]): Map<string, M> {
+  const byKey = new Map<string, M>();
+  for (const line of lines) byKey.set(storeKey(line), line.merchant);
+  return byKey;
+}
+
 export function cartMerchants<M extends PricedMerchant>(lines: readonly PricedLine<M>[]): M[] {
-  const byId = new Map<string, M>();
-  for (const line of lines) byId.set(line.merchant.id, line.merchant);
-  return [...byId.values()];
+  return [...cartStores(lines).values()];
 }
 
 export function uniqueMerchantCount(lines: readonly PricedLine[]): number {
   if (lines.length === 0) return 0;
-  const ids = new Set(lines.map((line) => line.merchant.id).filter((id) => id !== ''));
-  return ids.size === 0 ? 1 : ids.size;
+  const keys = new Set(lines.map(storeKey).filter((key) => key !== ''));
+  return keys.size === 0 ? 1 : keys.size;
 }
 
 export function totalItemCount(lines: readonly PricedLine[]): number {
@@ -105,18 +114,33 @@ function straightKm(from: LatLng, to: LatLng): number {
   return CampusRouteService._haversineKm(from.lat, from.lng, to.lat, to.lng);
 }
 
+function legsOf(
+  stores: ReadonlyMap<string, PricedMerchant>,
+  destination: LatLng,
+): Map<string, LegEstimate> {
+  const legs = new Map<string, LegEstimate>();
+  for (const [key, merchant] of stores) {
+    const raw = straightKm(storePoint(merchant), destination) * roadFactor;
+    const distanceKm = Math.max(minimumDistanceKm, roundTo2(raw));
+    legs.set(key, { distanceKm, fee: distanceFee(distanceKm) });
+  }
+  return legs;
+}
+
 /** One leg per store, as if each had its own rider. */
 export function perMerchantDeliveryBreakdown(
   merchants: readonly PricedMerchant[],
   destination: LatLng,
 ): Map<string, LegEstimate> {
-  const legs = new Map<string, LegEstimate>();
-  for (const merchant of merchants) {
-    const raw = straightKm(storePoint(merchant), destination) * roadFactor;
-    const distanceKm = Math.max(minimumDistanceKm, roundTo2(raw));
-    legs.set(merchant.id, { distanceKm, fee: distanceFee(distanceKm) });
-  }
-  return legs;
+  return legsOf(new Map(merchants.map((m) => [m.id, m])), destination);
+}
+
+/** The cart's legs, one per store the lines belong to. */
+export function cartDeliveryBreakdown(
+  lines: readonly PricedLine[],
+  destination: LatLng,
+): Map<string, LegEstimate> {
+  return legsOf(cartStores(lines), destination);
 }
 
 export interface PricingInput<M extends PricedMerchant = PricedMerchant> {
@@ -136,7 +160,7 @@ export function estimatedRouteDistanceKm(input: PricingInput): number {
   const last = stores.at(-1);
   if (last === undefined) return 0;
   if (isSplitRoute(stores)) {
-    const legs = [...perMerchantDeliveryBreakdown(stores, input.destination).values()];
+    const legs = [...cartDeliveryBreakdown(input.lines, input.destination).values()];
     return roundTo2(legs.reduce((sum, leg) => sum + leg.distanceKm, 0));
   }
   let km = 0;
@@ -157,7 +181,7 @@ export function deliveryFee(input: PricingInput): number {
   if (stores.length === 0) return 0;
   if (isSplitRoute(stores)) {
     // Each parallel rider is paid for its own leg; there is no stop fee.
-    const legs = [...perMerchantDeliveryBreakdown(stores, input.destination).values()];
+    const legs = [...cartDeliveryBreakdown(input.lines, input.destination).values()];
     return legs.reduce((sum, leg) => sum + leg.fee, 0);
   }
   return distanceFee(estimatedRouteDistanceKm(input)) + stopFee * (stores.length - 1);

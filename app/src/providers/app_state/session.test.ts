@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makeCategory, makeLocation, makeNotification } from '../../testing/model_fixtures';
+import {
+  makeCategory,
+  makeLocation,
+  makeMerchant,
+  makeNotification,
+  makeOrder,
+  makeProduct,
+} from '../../testing/model_fixtures';
 import {
   deferred,
   FakeApi,
@@ -10,6 +17,10 @@ import {
   userJson,
 } from '../../testing/state_fakes';
 import type { AppApiResult } from './api';
+import { parseWalletData as walletData } from '../../core/api/locations_wallet';
+import { UserModel, type JsonObject } from '../../models';
+
+const userOf = (json: JsonObject) => UserModel.fromJson(json);
 
 type SessionResult = AppApiResult<'loginWithPin'>;
 type Fixture = Awaited<ReturnType<typeof startAppState>>;
@@ -133,6 +144,25 @@ describe('the Google check', () => {
   });
 });
 
+describe('a Google sign-in with a user record the app cannot read', () => {
+  it.each([
+    ['a user that is not an object', 'someone'],
+    ['a user whose name is not text', { ...userJson(), fullName: 42 }],
+  ])('with %s reports a failure and stays a guest', async (_label, user) => {
+    const api = new FakeApi();
+    api.googleCheck.answers({ success: true, status: 'LOGGED_IN', user });
+    const { state } = await startAppState({ api });
+    await expect(
+      state.googleCheck({ email: 'a@example.test', fullName: 'A', googleId: 'g' }),
+    ).resolves.toEqual({
+      success: false,
+      message: 'Unable to connect to server. Check your connection.',
+    });
+    expect(state.isGuest).toBe(true);
+    expect(state.user).toBeNull();
+  });
+});
+
 describe('logout', () => {
   it('moves the epoch, removes the push token while the bearer token is still set, then clears', async () => {
     const api = new FakeApi();
@@ -169,15 +199,24 @@ describe('logout', () => {
   it('clears the session data and keeps what the next sign-in needs', async () => {
     const api = new FakeApi();
     api.getCategories.answers([makeCategory()]);
-    api.getWalletData.answers({ balance: 120, transactions: [{ id: 't1' }] });
+    api.getWalletData.answers(walletData({ balance: 120, transactions: [{ id: 't1' }] }));
     api.getUnreadNotificationCount.answers(3);
+    api.getCustomerOrders.answers([makeOrder()]);
     const { state, preferences, secureStorage } = await startSignedIn(api);
     await preferences.setString(`known_user_${phone}`, JSON.stringify(userJson()));
     await secureStorage.write(`user_pin_${phone}`, '1234');
     await state.addUserPin(makeLocation({ id: 'local_1' }));
     state.notifications = [makeNotification()];
-    state.lastTopUpAt = new Date();
+    await state.topUpWallet(phone, 100);
     state.setLocation(makeLocation({ id: 'local_1', subZone: 'RUBIS' }));
+    state.addToCart(makeProduct(), makeMerchant());
+    // Everything logout must clear is there to be cleared.
+    expect([state.cartItems.length, state.cartMerchant, state.orders.length]).toEqual([
+      1,
+      expect.anything(),
+      1,
+    ]);
+    expect(state.lastTopUpAt).not.toBeNull();
 
     await state.logout();
 
@@ -302,7 +341,9 @@ describe('refreshing the profile', () => {
   it('replaces the user and the remembered details', async () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
-    api.getMe.answers(userJson({ fullName: 'Amina Wanjiru-Otieno', phoneNumber: '+254799000111' }));
+    api.getMe.answers(
+      userOf(userJson({ fullName: 'Amina Wanjiru-Otieno', phoneNumber: '+254799000111' })),
+    );
     await state.refreshSessionProfile();
     expect(state.user?.fullName).toBe('Amina Wanjiru-Otieno');
     expect(state.rememberedPhone).toBe('+254799000111');
@@ -316,16 +357,16 @@ describe('refreshing the profile', () => {
     const refreshing = state.refreshSessionProfile();
     await state.logout();
     const version = state.version;
-    api.getMe.release(userJson());
+    api.getMe.release(userOf(userJson()));
     await refreshing;
     expect(state.user).toBeNull();
     expect(state.version).toBe(version);
   });
 
-  it('ignores an answer it cannot read', async () => {
+  it('keeps the profile shown when the read gives nothing', async () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
-    api.getMe.answers({ id: 5 });
+    api.getMe.answers(null);
     await expect(state.refreshSessionProfile()).resolves.toBeUndefined();
     expect(state.user?.id).toBe('user-1');
   });

@@ -14,7 +14,20 @@ import {
 import { isJsonObject, UserModel, type JsonObject } from '../../models';
 import type { AppApiResult } from './api';
 import type { StateInternals } from './core';
+import { privateBooks } from './books';
 import { pinKeys } from './pins';
+import { forgetTopUps } from './wallet';
+
+const sessionBooks = privateBooks(() => ({ epoch: 0 }));
+
+/** Moves on with every change of signed-in identity; loads compare it before they apply. */
+export function sessionEpochOf(s: object): number {
+  return sessionBooks(s).epoch;
+}
+
+function advanceEpoch(s: object): void {
+  sessionBooks(s).epoch += 1;
+}
 
 export interface SignInResult {
   readonly success: boolean;
@@ -81,7 +94,12 @@ export async function googleCheck(
     result.status === 'LOGGED_IN' &&
     result.user != null
   ) {
-    s._completeAuthenticatedUser(userRecord(result.user));
+    try {
+      s._completeAuthenticatedUser(userRecord(result.user));
+    } catch {
+      // A user record the app cannot read signs nobody in; the screen shows the failure.
+      return { success: false, message: connectionFailure };
+    }
     s.notifyListeners();
   }
   return result;
@@ -93,8 +111,9 @@ export async function getSavedPinForPhone(s: StateInternals, phone: string) {
 
 /** The caller notifies once the new session is in place. */
 export function completeAuthenticatedUser(s: StateInternals, record: JsonObject): void {
-  s.sessionEpoch += 1;
+  // Read first: a record that cannot be read leaves the session as it was.
   const user = UserModel.fromJson(record);
+  advanceEpoch(s);
   s.user = user;
   s.isGuest = false;
   s.rememberedPhone = user.phoneNumber;
@@ -125,7 +144,7 @@ export function continueAsGuest(s: StateInternals): void {
 export async function logout(s: StateInternals): Promise<void> {
   // The epoch moves first so that any load finishing from here on is dropped; the push-token
   // removal is issued while the bearer token is still set, so the backend knows whose token it is.
-  s.sessionEpoch += 1;
+  advanceEpoch(s);
   void s._safe(s.api.removeFcmToken());
   s.user = null;
   s.isGuest = true;
@@ -138,7 +157,7 @@ export async function logout(s: StateInternals): Promise<void> {
   s.selectedPin = null;
   s.cartItems = [];
   s.cartMerchant = null;
-  s.lastTopUpAt = null;
+  forgetTopUps(s);
   // The bell and the inbox are open to guests, so the signed-out account's messages go too.
   s.notifications = [];
   s.unreadNotificationCount = 0;
@@ -174,9 +193,8 @@ export async function refreshSessionProfile(s: StateInternals): Promise<void> {
   if (!s.isSignedIn) return;
   try {
     const epoch = s.sessionEpoch;
-    const result = await s.api.getMe();
-    if (s.sessionEpoch !== epoch || result === null) return;
-    const user = UserModel.fromJson(result);
+    const user = await s.api.getMe();
+    if (s.sessionEpoch !== epoch || user === null) return;
     s.user = user;
     s.rememberedPhone = user.phoneNumber;
     s.rememberedName = user.fullName;

@@ -7,6 +7,7 @@ import {
   userJson,
 } from '../../testing/state_fakes';
 import { TopUpStatus } from './wallet';
+import { parseWalletData as walletData } from '../../core/api/locations_wallet';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -26,7 +27,7 @@ describe('refreshing the wallet', () => {
     expect(new Set(calls).size).toBe(1);
     expect(api.count('getWalletData')).toBe(before + 1);
 
-    api.getWalletData.release({ balance: 300 });
+    api.getWalletData.release(walletData({ balance: 300 }));
     await Promise.all(calls);
     expect(state.walletBalance).toBe(300);
     expect(state.walletRefreshInFlight).toBeNull();
@@ -41,7 +42,7 @@ describe('refreshing the wallet', () => {
     const silent = state.refreshWallet({ silent: true });
     const loud = state.refreshWallet();
     expect(state.walletLoading).toBe(false);
-    api.getWalletData.release({ balance: 1 });
+    api.getWalletData.release(walletData({ balance: 1 }));
     await Promise.all([silent, loud]);
     expect(seen).toEqual([false]);
   });
@@ -71,9 +72,9 @@ describe('refreshing the wallet', () => {
     ['a failed read', null, 42, ['t0']],
   ])('applies what it can of %s', async (_, answer, balance, transactionIds) => {
     const api = new FakeApi();
-    api.getWalletData.answers({ balance: 42, transactions: [{ id: 't0', amount: 5 }] });
+    api.getWalletData.answers(walletData({ balance: 42, transactions: [{ id: 't0', amount: 5 }] }));
     const { state } = await startSignedIn(api);
-    api.getWalletData.answers(answer);
+    api.getWalletData.answers(answer === null ? null : walletData(answer));
     await state.refreshWallet();
     expect(state.walletBalance).toBe(balance);
     expect(state.walletTransactions.map((t) => t.id)).toEqual(transactionIds);
@@ -94,7 +95,7 @@ describe('refreshing the wallet', () => {
     const running = state.refreshWallet();
     await state.logout();
     const version = state.version;
-    api.getWalletData.release({ balance: 999, transactions: [{ id: 't9' }] });
+    api.getWalletData.release(walletData({ balance: 999, transactions: [{ id: 't9' }] }));
     await running;
     expect(state.walletBalance).toBe(0);
     expect(state.walletTransactions).toEqual([]);
@@ -111,8 +112,8 @@ describe('refreshing the wallet', () => {
     expect(api.getWalletData.pending).toHaveLength(2);
     expect(state.walletLoading).toBe(true);
 
-    api.getWalletData.release({ balance: 999 });
-    api.getWalletData.release({ balance: 25 });
+    api.getWalletData.release(walletData({ balance: 999 }));
+    api.getWalletData.release(walletData({ balance: 25 }));
     await stale;
     await flushPromises();
     expect(state.walletBalance).toBe(25);
@@ -236,7 +237,7 @@ describe('topping up', () => {
     await state.topUpWallet('0712345678', 100);
     expect(loading).toEqual([]);
     expect(api.count('getWalletData')).toBe(refreshes + 1);
-    api.getWalletData.release({ balance: 500 });
+    api.getWalletData.release(walletData({ balance: 500 }));
     await flushPromises();
     expect(state.walletBalance).toBe(500);
     expect(loading).toEqual([false]);

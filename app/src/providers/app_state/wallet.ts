@@ -1,8 +1,22 @@
 // Wallet balance, statement and M-Pesa top-up. Every refresh caller shares the one running request;
 // a top-up is limited to one at a time and one every 30 seconds, since each sends a phone prompt.
 
-import { isJsonObject, lenientNumber, WalletTransactionModel } from '../../models';
+import { privateBooks } from './books';
 import type { StateInternals } from './core';
+
+/** The refresh every caller shares, and the session it was started for. */
+export const walletRefreshBooks = privateBooks(() => ({
+  running: null as Promise<void> | null,
+  epoch: 0,
+}));
+
+/** One top-up at a time, and one every 30 seconds. */
+export const topUpBooks = privateBooks(() => ({ inFlight: false, lastAt: null as Date | null }));
+
+/** A new session starts without the previous one's throttle. */
+export function forgetTopUps(s: object): void {
+  topUpBooks(s).lastAt = null;
+}
 
 export const TopUpStatus = {
   sent: 'sent',
@@ -33,14 +47,27 @@ export function refreshWallet(
   { silent = false }: RefreshWalletOptions = {},
 ): Promise<void> {
   if (!s.isSignedIn) return Promise.resolve();
-  const running = s.walletRefreshInFlight;
-  if (running !== null && s.walletRefreshEpoch === s.sessionEpoch) return running;
-  const run: Promise<void> = s._doRefreshWallet(silent).finally(() => {
-    if (s.walletRefreshInFlight === run) s.walletRefreshInFlight = null;
+  const books = walletRefreshBooks(s);
+  if (books.running !== null && books.epoch === s.sessionEpoch) return books.running;
+  const run: Promise<void> = doRefreshWallet(s, silent).finally(() => {
+    if (books.running === run) books.running = null;
   });
-  s.walletRefreshInFlight = run;
-  s.walletRefreshEpoch = s.sessionEpoch;
+  books.running = run;
+  books.epoch = s.sessionEpoch;
   return run;
+}
+
+/**
+ * A refresh that starts from now on: one already running may have read the balance before what
+ * just happened (a payment), so it is waited for and followed by one more.
+ */
+export async function refreshWalletAfterChange(
+  s: StateInternals,
+  options: RefreshWalletOptions = {},
+): Promise<void> {
+  const { running, epoch } = walletRefreshBooks(s);
+  if (running !== null && epoch === s.sessionEpoch) await s._safe(running);
+  await refreshWallet(s, options);
 }
 
 export async function doRefreshWallet(s: StateInternals, silent: boolean): Promise<void> {
@@ -53,14 +80,8 @@ export async function doRefreshWallet(s: StateInternals, silent: boolean): Promi
     const data = await s.api.getWalletData();
     if (s.sessionEpoch !== epoch) return;
     if (data !== null) {
-      if (data.balance != null) s.walletBalance = lenientNumber(data.balance) ?? 0;
-      const transactions = data.transactions;
-      if (Array.isArray(transactions)) {
-        s.walletTransactions = transactions.map((element: unknown) => {
-          if (!isJsonObject(element)) throw new TypeError('A wallet transaction is not an object');
-          return WalletTransactionModel.fromJson(element);
-        });
-      }
+      if (data.balance !== null) s.walletBalance = data.balance;
+      if (data.transactions !== null) s.walletTransactions = [...data.transactions];
     }
   } catch {
     // What was applied before the failure stays; the next refresh tries again.
@@ -92,11 +113,12 @@ export async function topUpWallet(
   amount: number,
 ): Promise<TopUpOutcome> {
   if (!s.isSignedIn) return outcome(TopUpStatus.failed, 'Please sign in to top up your wallet.');
-  if (s.topUpInFlight) {
+  const books = topUpBooks(s);
+  if (books.inFlight) {
     return outcome(TopUpStatus.throttled, 'A top-up request is already in progress.');
   }
-  if (s.lastTopUpAt !== null) {
-    const remainingMs = topUpThrottleMs - (Date.now() - s.lastTopUpAt.getTime());
+  if (books.lastAt !== null) {
+    const remainingMs = topUpThrottleMs - (Date.now() - books.lastAt.getTime());
     if (remainingMs > 0) {
       const seconds = Math.floor(remainingMs / 1000) + 1;
       return outcome(
@@ -107,8 +129,8 @@ export async function topUpWallet(
     }
   }
   // Both guards are set before the first wait, so two quick taps never send two prompts.
-  s.topUpInFlight = true;
-  s.lastTopUpAt = new Date();
+  books.inFlight = true;
+  books.lastAt = new Date();
   try {
     const accepted = await withTimeLimit(s.api.topUpWallet(phoneNumber, amount), topUpWaitMs);
     if (!accepted) return outcome(TopUpStatus.failed);
@@ -118,6 +140,6 @@ export async function topUpWallet(
     // The prompt may already be on its way to the phone.
     return outcome(TopUpStatus.uncertain);
   } finally {
-    s.topUpInFlight = false;
+    books.inFlight = false;
   }
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { WalletTransactionModel } from '../../models';
 import type { NavigatorState } from '../../core/navigator';
-import { AppToast } from '../../core/toast';
+import { AppToast } from '../../ui/toast';
 import { useAppActions, useAppStateRef, useAppStateValue } from '../../providers/use_app_state';
 import {
   ArrowDownLeft,

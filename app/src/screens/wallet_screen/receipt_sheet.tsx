@@ -1,5 +1,5 @@
 import type { WalletTransactionModel } from '../../models';
-import { AppToast } from '../../core/toast';
+import { AppToast } from '../../ui/toast';
 import { useNavigator } from '../../ui/navigator';
 import { Copy, X } from '../../ui/icons';
 import { useCopyText } from '../../ui/clipboard_context';

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from '../../core/navigator';
-import { AppToast } from '../../core/toast';
+import { WalletTransactionModel, type JsonObject } from '../../models';
+import { AppToast } from '../../ui/toast';
 import { AppStateProvider } from '../../providers/use_app_state';
 import { ClipboardProvider } from '../../ui/clipboard_context';
 import { Navigator } from '../../ui/navigator';
@@ -16,8 +17,9 @@ function fakeTimers(): void {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
 }
 
-function walletJson(balance: number, transactions: Record<string, unknown>[] = []) {
-  return { balance, transactions };
+/** The wallet read as the client hands it over: the statement already parsed. */
+function walletJson(balance: number, transactions: JsonObject[] = []) {
+  return { balance, transactions: transactions.map((t) => WalletTransactionModel.fromJson(t)) };
 }
 
 async function renderWallet(api = new FakeApi()) {
@@ -193,12 +195,14 @@ describe('topping up', () => {
   it('a second request within 30 seconds keeps the sheet open with the throttle text', async () => {
     const api = new FakeApi();
     const { state, sheet } = await openSheet(api);
-    state.lastTopUpAt = new Date(Date.now() - 9_500);
+    await act(async () => {
+      await state.topUpWallet('0712345678', 100);
+    });
     fireEvent.click(sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 500' }));
     await act(flushPromises);
-    expect(sheet.getByRole('alert')).toHaveTextContent(/try again in 21s\.$/);
+    expect(sheet.getByRole('alert')).toHaveTextContent(/try again in 30s\.$/);
     expect(screen.getByRole('dialog', { name: 'Top Up via M-Pesa' })).toBeInTheDocument();
-    expect(api.topUpWallet.calls).toEqual([]);
+    expect(api.topUpWallet.calls).toEqual([['0712345678', 100]]);
   });
 
   it('a refused request shows the general message in the sheet', async () => {

@@ -15,7 +15,7 @@ import {
   readFirstPaintTemplate,
   type FirstScreenState,
 } from './home_first_paint';
-import { renderFirstPaintTemplate } from '../../first_paint_markup';
+import { renderFirstPaintTemplate, renderShellMarkup } from '../../first_paint_markup';
 
 const guest: FirstScreenState = { deliverTo: 'Njokerio', hasUnread: false, cartCount: 0 };
 
@@ -99,6 +99,24 @@ describe('the first screen drawn before the interface loads', () => {
 
     expect(drawnTree).toBe(atHandOver);
     expect(drawn.querySelectorAll('article.product-card').length).toBeGreaterThan(1);
+  });
+
+  it('starts from a shell that is the markup the interface draws before any list has come', async () => {
+    const shell = document.createElement('div');
+    shell.innerHTML = renderShellMarkup();
+    expect(shell.querySelector('.home-skeleton-grid')).not.toBeNull();
+    expect(shell.querySelector('input[type="search"]')?.hasAttribute('readonly')).toBe(true);
+
+    const live = document.createElement('div');
+    document.body.append(live);
+    const fixture = makeCatalogueState();
+    fixture.api.getProducts.hold();
+    let atFirstCommit = '';
+    await act(async () => {
+      mountApp(live, fakePlatform, fixture.state, () => (atFirstCommit = describeTree(live)));
+      await Promise.resolve();
+    });
+    expect(describeTree(shell)).toBe(atFirstCommit);
   });
 
   it('shows outside text as text, and a product named like a placeholder as itself', () => {

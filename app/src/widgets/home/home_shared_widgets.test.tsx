@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomeChipRow, HomeSearchField } from './home_shared_widgets';
@@ -46,6 +46,26 @@ describe('HomeChipRow', () => {
       expect(scrollBy).toHaveBeenCalledWith(expect.objectContaining({ left: by }));
     },
   );
+
+  it('is one tab stop, at the selected chip, and the arrow, Home and End keys move along it', () => {
+    render(row('GATE'));
+    const chips = screen.getAllByRole('button');
+    expect(chips.map((c) => c.tabIndex)).toEqual([-1, 0, -1, -1, -1]);
+    act(() => chips[1]!.focus());
+    const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key });
+    press('ArrowRight');
+    expect(chips[2]).toHaveFocus();
+    press('End');
+    expect(chips[4]).toHaveFocus();
+    press('ArrowRight');
+    expect(chips[4]).toHaveFocus();
+    press('Home');
+    expect(chips[0]).toHaveFocus();
+    press('ArrowLeft');
+    expect(chips[0]).toHaveFocus();
+    // Tabbing away and back returns to the chip last reached.
+    expect(chips.map((c) => c.tabIndex)).toEqual([0, -1, -1, -1, -1]);
+  });
 
   it('leaves the row where it is when the chip is already in view, and on first showing', () => {
     const { rerender } = render(row('ALL'));

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import type { ChangeEvent, ReactNode, RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { ChangeEvent, KeyboardEvent, ReactNode, RefObject } from 'react';
 import type { IconComponent } from '../../ui/icons';
 import { Search, X } from '../../ui/icons';
 import { prefersReducedMotion } from '../../ui/reduced_motion';
@@ -78,6 +78,32 @@ export function HomeChipRow<T extends string>({
   const haptic = useHaptic();
   const row = useRef<HTMLDivElement>(null);
   const selectedIndex = items.findIndex(isSelected);
+  // One tab stop for the whole row, as a toolbar has; the arrow keys move between its chips.
+  const [active, setActive] = useState(Math.max(0, selectedIndex));
+  const [activeFor, setActiveFor] = useState(selectedIndex);
+  if (activeFor !== selectedIndex) {
+    setActiveFor(selectedIndex);
+    setActive(Math.max(0, selectedIndex));
+  }
+  const tabStop = Math.min(active, items.length - 1);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const last = items.length - 1;
+    const next =
+      event.key === 'ArrowRight'
+        ? Math.min(last, tabStop + 1)
+        : event.key === 'ArrowLeft'
+          ? Math.max(0, tabStop - 1)
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? last
+              : null;
+    if (next === null) return;
+    event.preventDefault();
+    setActive(next);
+    const chip = row.current?.children[next];
+    if (chip instanceof HTMLElement) chip.focus();
+  };
   // A selection made from elsewhere ("Clear filters") may land on a chip scrolled out of sight:
   // the row brings it back into view.
   const shownIndex = useRef(selectedIndex);
@@ -98,8 +124,14 @@ export function HomeChipRow<T extends string>({
     row.current.scrollBy({ left: by, behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
   }, [selectedIndex]);
   return (
-    <div ref={row} className="home-chips" role="toolbar" aria-label={ariaLabel}>
-      {items.map((item) => {
+    <div
+      ref={row}
+      className="home-chips"
+      role="toolbar"
+      aria-label={ariaLabel}
+      onKeyDown={onKeyDown}
+    >
+      {items.map((item, index) => {
         const label = labelFor(item);
         const Icon = _categoryIconFor(label);
         const selected = isSelected(item);
@@ -109,6 +141,8 @@ export function HomeChipRow<T extends string>({
             type="button"
             className={selected ? 'home-chip home-chip--selected' : 'home-chip'}
             aria-pressed={selected}
+            tabIndex={index === tabStop ? 0 : -1}
+            onFocus={() => setActive(index)}
             onClick={() => {
               haptic('light');
               onTap(item);
@@ -174,9 +208,9 @@ export function HomeSectionTitle({ title, trailing }: { title: string; trailing?
 /** The plain white title bar of the tabs without the catalogue header. */
 export function HomeTitleBar({ title }: { title: string }) {
   return (
-    <div className="home-title-bar">
+    <header className="home-title-bar">
       <h1>{title}</h1>
-    </div>
+    </header>
   );
 }
 
@@ -188,7 +222,8 @@ export function HomePinnedHeader({ children }: { children: ReactNode }) {
 export function HomeSkeletonGrid() {
   return (
     <HomePulse>
-      <div className="home-skeleton-grid" aria-busy="true" aria-label="Loading products">
+      <p className="zv-visually-hidden">Loading products</p>
+      <div className="home-skeleton-grid" aria-hidden="true">
         {Array.from({ length: 6 }, (_, i) => (
           <div key={i} className="home-skeleton-card">
             <span className="home-skeleton-card__line" style={{ bottom: 64, width: '70%' }} />
@@ -207,7 +242,8 @@ export function HomeSkeletonGrid() {
 export function HomeSkeletonList() {
   return (
     <HomePulse>
-      <div className="home-skeleton-list" aria-busy="true" aria-label="Loading vendors">
+      <p className="zv-visually-hidden">Loading vendors</p>
+      <div className="home-skeleton-list" aria-hidden="true">
         {Array.from({ length: 4 }, (_, i) => (
           <div key={i} className="home-skeleton-vendor">
             <div className="home-skeleton-vendor__banner" />

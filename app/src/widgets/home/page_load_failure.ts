@@ -1,4 +1,4 @@
-import { AppToast } from '../../core/toast';
+import { AppToast } from '../../ui/toast';
 import type { NavigatorState } from '../../core/navigator';
 import { WifiOff } from '../../ui/icons';
 import { colors } from '../../ui/theme';
@@ -13,4 +13,11 @@ export function showPageLoadFailure(navigator: NavigatorState, error: unknown): 
     icon: WifiOff,
     backgroundColor: colors.red800,
   });
+}
+
+export const refreshFailedText = "Couldn't refresh. Check your connection and try again.";
+
+/** A pull-to-refresh that failed: what was shown stays, and the customer hears why. */
+export function showRefreshFailure(navigator: NavigatorState): void {
+  AppToast.show(navigator, refreshFailedText, { icon: WifiOff, backgroundColor: colors.red800 });
 }

@@ -10,6 +10,8 @@ import {
   leavingAttributes,
   swapMs,
   useLeaving,
+  useDoubleTapGuard,
+  useFocusHandOver,
   useShownRef,
   useSizeChange,
   useSwap,
@@ -45,6 +47,8 @@ function MerchantProductCardView({
       : 'add';
   const shown = useShownRef();
   const action = useSizeChange<HTMLSpanElement>(form, SIZE_MS);
+  useFocusHandOver(action, form);
+  const guard = useDoubleTapGuard();
   // The form that goes fades out, out of reach, beneath the one that comes.
   const leaving = useLeaving(form, quantity, swapMs, shown);
   const description = product.description?.trim() ?? '';
@@ -65,7 +69,9 @@ function MerchantProductCardView({
             type="button"
             className="menu-row__open"
             aria-label={`${product.name} details`}
-            onClick={() => onOpen(product)}
+            onClick={(event) => {
+              if (!guard.swallows(event)) onOpen(product);
+            }}
           />
           <div className="menu-row__thumb">
             {product.imageUrl !== null && product.imageUrl.trim() !== '' ? (
@@ -88,6 +94,7 @@ function MerchantProductCardView({
                     quantity={leaving.value}
                     onAdd={ignoreTap}
                     onRemove={ignoreTap}
+                    guard={guard}
                     rowShown={shown}
                     leaving
                   />
@@ -99,6 +106,7 @@ function MerchantProductCardView({
                   quantity={quantity}
                   onAdd={onAdd}
                   onRemove={onRemove}
+                  guard={guard}
                   rowShown={shown}
                 />
               </span>
@@ -120,6 +128,7 @@ function Trailing({
   quantity,
   onAdd,
   onRemove,
+  guard,
   rowShown,
   leaving = false,
 }: {
@@ -128,6 +137,7 @@ function Trailing({
   quantity: number;
   onAdd: (product: ProductModel) => void;
   onRemove: (product: ProductModel) => void;
+  guard: ReturnType<typeof useDoubleTapGuard>;
   rowShown: RefObject<boolean>;
   /** Drawn only while it fades out: hidden from assistive technology and out of reach of taps. */
   leaving?: boolean;
@@ -155,6 +165,8 @@ function Trailing({
         <QuantityStepper
           quantity={quantity}
           label={`${product.name} in cart`}
+          itemName={product.name}
+          swallows={guard.swallows}
           onMinus={() => onRemove(product)}
           onPlus={() => onAdd(product)}
         />
@@ -167,7 +179,9 @@ function Trailing({
         <button
           type="button"
           className="menu-row__add"
-          onClick={() => {
+          aria-label={`Add ${product.name} to cart`}
+          onClick={(event) => {
+            guard.arm(event);
             haptic('selection');
             onAdd(product);
           }}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppToast } from '../../core/toast';
+import { AppToast } from '../../ui/toast';
 import { HomeScreen } from '../../screens/home_screen';
 import { makeMerchant, makeProduct } from '../../testing/model_fixtures';
 import { makeCatalogueState, renderWithApp } from '../../testing/catalogue_screens';
@@ -40,7 +40,7 @@ describe('ProductCard states', () => {
     );
     expect(card('Mandazi').getByText(chip)).toBeInTheDocument();
     expect(card('Mandazi').getByText('Unavailable')).toBeInTheDocument();
-    expect(card('Mandazi').queryByRole('button', { name: 'Add to Cart' })).toBeNull();
+    expect(card('Mandazi').queryByRole('button', { name: 'Add Mandazi to cart' })).toBeNull();
   });
 
   it('turns Add to Cart into a stepper with a badge, and the bin at 1 empties the line', async () => {
@@ -48,18 +48,18 @@ describe('ProductCard states', () => {
       [makeProduct({ id: 'p', name: 'Samosa', merchantId: 'm', price: 50 })],
       [makeMerchant({ id: 'm', name: 'Mama Njeri' })],
     );
-    fireEvent.click(card('Samosa').getByRole('button', { name: 'Add to Cart' }));
+    fireEvent.click(card('Samosa').getByRole('button', { name: 'Add Samosa to cart' }));
     expect(card('Samosa').getByText('1 in cart')).toBeInTheDocument();
     expect(state.cartItems[0]?.merchant.name).toBe('Mama Njeri');
 
-    fireEvent.click(card('Samosa').getByRole('button', { name: 'Add one' }));
+    fireEvent.click(card('Samosa').getByRole('button', { name: 'Add one more Samosa' }));
     expect(card('Samosa').getByText('2 in cart')).toBeInTheDocument();
-    expect(card('Samosa').getByRole('button', { name: 'Remove one' })).toBeInTheDocument();
+    expect(card('Samosa').getByRole('button', { name: 'Remove one Samosa' })).toBeInTheDocument();
 
-    fireEvent.click(card('Samosa').getByRole('button', { name: 'Remove one' }));
-    fireEvent.click(card('Samosa').getByRole('button', { name: 'Remove from cart' }));
+    fireEvent.click(card('Samosa').getByRole('button', { name: 'Remove one Samosa' }));
+    fireEvent.click(card('Samosa').getByRole('button', { name: 'Remove Samosa from cart' }));
     expect(state.cartItems).toEqual([]);
-    expect(card('Samosa').getByRole('button', { name: 'Add to Cart' })).toBeInTheDocument();
+    expect(card('Samosa').getByRole('button', { name: 'Add Samosa to cart' })).toBeInTheDocument();
     expect(haptics.kinds).toEqual(['selection', 'selection', 'selection', 'selection']);
   });
 
@@ -82,7 +82,7 @@ describe('ProductCard states', () => {
       const switches = () => animated.filter((c) => /swap|badge/.test(c));
       expect(switches()).toEqual([]);
 
-      fireEvent.click(card('Samosa').getByRole('button', { name: 'Add to Cart' }));
+      fireEvent.click(card('Samosa').getByRole('button', { name: 'Add Samosa to cart' }));
       // The Add pill leaves, out of reach, under the stepper that comes in.
       expect(switches()).toEqual([
         'product-card__badge product-card__badge--cart',
@@ -97,7 +97,7 @@ describe('ProductCard states', () => {
         card('Samosa')
           .getAllByRole('button', { name: /cart|one/i })
           .map((b) => b.getAttribute('aria-label')),
-      ).toEqual(['Remove from cart', 'Add one']);
+      ).toEqual(['Remove Samosa from cart', 'Add one more Samosa']);
     } finally {
       animate.mockRestore();
     }
@@ -127,10 +127,10 @@ describe('ProductCard states', () => {
         [makeProduct({ id: 'p', name: 'Samosa', merchantId: 'm' })],
         [makeMerchant({ id: 'm' })],
       );
-      fireEvent.click(card('Samosa').getByRole('button', { name: 'Add to Cart' }));
+      fireEvent.click(card('Samosa').getByRole('button', { name: 'Add Samosa to cart' }));
       expect(card('Samosa').getByText('1 in cart')).toBeInTheDocument();
 
-      fireEvent.click(card('Samosa').getByRole('button', { name: 'Remove from cart' }));
+      fireEvent.click(card('Samosa').getByRole('button', { name: 'Remove Samosa from cart' }));
       const badge = () => screen.queryByText('1 in cart');
       if (leaves) {
         expect(badge()).toHaveAttribute('aria-hidden', 'true');
@@ -173,9 +173,9 @@ describe('ProductCard states', () => {
   });
 
   it.each([
-    ['Add to Cart', 0],
-    ['Add one', 1],
-    ['Remove from cart', 1],
+    ['Add Mutura to cart', 0],
+    ['Add one more Mutura', 1],
+    ['Remove Mutura from cart', 1],
   ])('keeps a tap on %s to the button itself, without opening the sheet', async (name, inCart) => {
     const product = makeProduct({ id: 'p', name: 'Mutura', merchantId: 'm' });
     const { state, navigator } = await showHome([product], [makeMerchant({ id: 'm' })]);
@@ -211,7 +211,7 @@ describe('ProductCard states', () => {
     expect(card('Mutura').getByText('Store closed')).toBeInTheDocument();
     expect(card('Mutura').queryByText('1 in cart')).toBeNull();
     expect(card('Mutura').getByText('Unavailable')).toBeInTheDocument();
-    expect(card('Mutura').queryByRole('button', { name: 'Add one' })).toBeNull();
+    expect(card('Mutura').queryByRole('button', { name: 'Add one more Mutura' })).toBeNull();
   });
 
   it('refuses a third store with the red toast and a heavy pulse, leaving the cart as it was', async () => {
@@ -225,7 +225,9 @@ describe('ProductCard states', () => {
     });
     const before = state.cartItems;
 
-    fireEvent.click(card('Third Shop Chips').getByRole('button', { name: 'Add to Cart' }));
+    fireEvent.click(
+      card('Third Shop Chips').getByRole('button', { name: 'Add Third Shop Chips to cart' }),
+    );
     expect(
       screen.getByText('You can only order from up to 2 stores per order.'),
     ).toBeInTheDocument();
@@ -241,10 +243,15 @@ describe('ProductCard states', () => {
       [makeProduct({ id: 'p', name: 'Kahawa', merchantId: 'ghost', merchantName: 'Ghost Café' })],
       [],
     );
-    fireEvent.click(card('Kahawa').getByRole('button', { name: 'Ghost Café' }));
+    // A row that does nothing is no button; a tap on it opens nothing either.
+    expect(card('Kahawa').queryByRole('button', { name: /Ghost Café/ })).toBeNull();
+    fireEvent.click(card('Kahawa').getByText('Ghost Café'));
+    await act(async () => {
+      await flushPromises();
+    });
     expect(navigator.routes.length).toBe(1);
 
-    fireEvent.click(card('Kahawa').getByRole('button', { name: 'Add to Cart' }));
+    fireEvent.click(card('Kahawa').getByRole('button', { name: 'Add Kahawa to cart' }));
     expect(state.cartItems[0]?.merchant).toMatchObject({
       id: 'ghost',
       name: 'Ghost Café',
@@ -258,7 +265,7 @@ describe('ProductCard states', () => {
       [makeProduct({ id: 'p', name: 'Kahawa', merchantId: 'm' })],
       [makeMerchant({ id: 'm', name: 'Kahawa House' })],
     );
-    fireEvent.click(card('Kahawa').getByRole('button', { name: 'Kahawa House' }));
+    fireEvent.click(card('Kahawa').getByRole('button', { name: 'Kahawa House, visit store' }));
     // The menu's code loads on first use.
     expect(
       await screen.findByRole('heading', { level: 1, name: 'Kahawa House' }),

@@ -1,4 +1,4 @@
-import { memo, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { memo, useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { Minus, Plus, ShoppingCart, Store, Trash2, UtensilsCrossed } from '../../ui/icons';
 import type { MerchantModel, ProductModel } from '../../models';
 import {
@@ -7,11 +7,14 @@ import {
   FadeSlideIn,
   PressScale,
   PricePill,
+  focusHere,
   ignoreTap,
   leavingAttributes,
   swapMs,
   useLeaving,
   useShownRef,
+  useDoubleTapGuard,
+  useFocusHandOver,
   useSwap,
   useSwitchIn,
 } from '../visuals';
@@ -47,16 +50,23 @@ function ProductCardView({
   // The badge and the action area animate when they change, not when the card first appears: a
   // card scrolled into view has nothing to switch from.
   const shown = useShownRef();
+  const guard = useDoubleTapGuard();
+  const actionArea = useRef<HTMLDivElement>(null);
+  useFocusHandOver(actionArea, closed ? 'closed' : inCart ? 'cart' : 'add');
   const classes = ['product-card'];
   if (closed) classes.push('product-card--closed');
   if (inCart) classes.push('product-card--in-cart');
   // A tap anywhere on the card opens the sheet, whatever it lands on, except on one of the card's
-  // own controls; the open button is the card's keyboard stop and its clicks arrive here too.
+  // own controls (or the vendor row, which may do nothing); the open button is the card's
+  // keyboard stop and its clicks arrive here too. The second tap of a double tap on "Add to
+  // Cart" falls through here once the button has gone: it opens nothing.
   const openFromCard = (event: MouseEvent<HTMLElement>) => {
-    const control = (event.target as Element).closest('button');
+    const control = (event.target as Element).closest('button, .product-card__vendor');
     if (control !== null && !control.classList.contains('product-card__open')) return;
+    if (guard.swallows(event)) return;
     onOpen(product, merchant);
   };
+  const vendor = _vendorName(product, merchant);
   const placeholder = (
     <div className="product-card__placeholder">
       <UtensilsCrossed size={56} aria-hidden="true" />
@@ -98,20 +108,28 @@ function ProductCardView({
           />
           <div className="product-card__bottom">
             <p className="product-card__name">{product.name}</p>
-            <button
-              type="button"
-              className="product-card__vendor"
-              onClick={() => {
-                if (merchant !== null) onMerchantTap?.(merchant);
-              }}
-            >
-              <Store size={12} aria-hidden="true" />
-              <span>{_vendorName(product, merchant)}</span>
-            </button>
+            {merchant !== null && onMerchantTap !== null ? (
+              <button
+                type="button"
+                className="product-card__vendor"
+                aria-label={`${vendor}, visit store`}
+                onClick={() => onMerchantTap(merchant)}
+              >
+                <Store size={12} aria-hidden="true" />
+                <span>{vendor}</span>
+              </button>
+            ) : (
+              <span className="product-card__vendor">
+                <Store size={12} aria-hidden="true" />
+                <span>{vendor}</span>
+              </span>
+            )}
             <div className="product-card__row">
               <PricePill price={product.price} fontSize={12} height={34} padding={8} light />
-              <div className="product-card__action">
+              <div ref={actionArea} className="product-card__action">
                 <ActionArea
+                  name={product.name}
+                  guard={guard}
                   closed={closed}
                   quantity={quantity}
                   onAdd={() => onAdd(product)}
@@ -211,13 +229,19 @@ function Badge({
 }
 
 /** The action area: the form that goes fades and shrinks out under the one that comes in. */
+type DoubleTapGuard = ReturnType<typeof useDoubleTapGuard>;
+
 function ActionArea({
+  name,
+  guard,
   closed,
   quantity,
   onAdd,
   onRemove,
   cardShown,
 }: {
+  name: string;
+  guard: DoubleTapGuard;
   closed: boolean;
   quantity: number;
   onAdd: () => void;
@@ -231,6 +255,8 @@ function ActionArea({
       {leaving !== null ? (
         <ActionPill
           key={`${leaving.form}-leaving`}
+          name={name}
+          guard={guard}
           closed={leaving.form === 'closed'}
           quantity={leaving.form === 'add' ? 0 : leaving.value}
           onAdd={ignoreTap}
@@ -241,6 +267,8 @@ function ActionArea({
       ) : null}
       <ActionPill
         key={form}
+        name={name}
+        guard={guard}
         closed={closed}
         quantity={quantity}
         onAdd={onAdd}
@@ -252,6 +280,8 @@ function ActionArea({
 }
 
 function ActionPill({
+  name,
+  guard,
   closed,
   quantity,
   onAdd,
@@ -259,6 +289,8 @@ function ActionPill({
   cardShown,
   leaving = false,
 }: {
+  name: string;
+  guard: DoubleTapGuard;
   closed: boolean;
   quantity: number;
   onAdd: () => void;
@@ -289,8 +321,9 @@ function ActionPill({
             className={
               quantity === 1 ? 'product-card__step product-card__step--bin' : 'product-card__step'
             }
-            aria-label={quantity === 1 ? 'Remove from cart' : 'Remove one'}
-            onClick={() => {
+            aria-label={quantity === 1 ? `Remove ${name} from cart` : `Remove one ${name}`}
+            onClick={(event) => {
+              if (guard.swallows(event)) return;
               haptic('selection');
               onRemove();
             }}
@@ -305,8 +338,10 @@ function ActionPill({
           <button
             type="button"
             className="product-card__step"
-            aria-label="Add one"
-            onClick={() => {
+            aria-label={`Add one more ${name}`}
+            {...focusHere}
+            onClick={(event) => {
+              if (guard.swallows(event)) return;
               haptic('selection');
               onAdd();
             }}
@@ -323,7 +358,9 @@ function ActionPill({
         <button
           type="button"
           className="product-card__add"
-          onClick={() => {
+          aria-label={`Add ${name} to cart`}
+          onClick={(event) => {
+            guard.arm(event);
             haptic('selection');
             onAdd();
           }}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppToast } from '../../core/toast';
+import { AppToast } from '../../ui/toast';
 import type { MerchantModel, ProductModel } from '../../models';
 import { makeMerchant, makeProduct } from '../../testing/model_fixtures';
 import { renderWithApp } from '../../testing/catalogue_screens';
@@ -194,8 +194,8 @@ describe('product detail sheet', () => {
     const { sheet, state } = openSheet(product, makeMerchant({ id: 'm' }));
     fireEvent.click(sheet.getByRole('button', { name: 'Increase quantity' }));
     fireEvent.click(sheet.getByRole('button', { name: 'Add to Cart • KSh 200' }));
-    fireEvent.click(sheet.getByRole('button', { name: 'Decrease quantity' }));
-    fireEvent.click(sheet.getByRole('button', { name: 'Remove from cart' }));
+    fireEvent.click(sheet.getByRole('button', { name: `Remove one ${product.name}` }));
+    fireEvent.click(sheet.getByRole('button', { name: `Remove ${product.name} from cart` }));
 
     expect(state.cartItems).toEqual([]);
     expect(sheet.getByRole('button', { name: 'Add to Cart • KSh 200' })).toBeInTheDocument();

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { MerchantModel, ProductModel } from '../../models';
 import { AppConstants } from '../../core/constants';
-import { AppToast } from '../../core/toast';
+import { AppToast } from '../../ui/toast';
 import type { NavigatorState } from '../../core/navigator';
 import { useNavigator } from '../../ui/navigator';
 import { showBottomSheet } from '../../ui/sheet';
@@ -23,10 +23,12 @@ import {
   FadeSlideIn,
   PressScale,
   PricePill,
+  focusHere,
   ignoreTap,
   leavingAttributes,
   swapMs,
   useLeaving,
+  useFocusHandOver,
   useShownRef,
   useSizeChange,
   useSwap,
@@ -74,6 +76,8 @@ export function ProductDetailModal({
   const formQuantity = form === 'add' ? batchQty : form === 'cart' ? inCart : 0;
   // The form that goes fades out, out of reach, beneath the one that comes.
   const leaving = useLeaving(form, formQuantity, swapMs, shown);
+  const barForms = useRef<HTMLDivElement>(null);
+  useFocusHandOver(barForms, form);
   const vendor = _vendorName(product, merchant);
   const description = product.description?.trim() ?? '';
   const category = product.categoryName ?? '';
@@ -112,6 +116,7 @@ export function ProductDetailModal({
           <QuantityStepper
             className="detail__stepper"
             label="Quantity to add"
+            plusTakesFocus={false}
             quantity={quantity}
             binAtOne={false}
             minusDisabled={quantity < 2}
@@ -119,7 +124,12 @@ export function ProductDetailModal({
             onPlus={act(() => setBatchQty((q) => q + 1))}
           />
           <PressScale scale={0.97} className="detail__wide-wrap">
-            <button type="button" className="detail__wide" onClick={act(_addBatchToCart)}>
+            <button
+              type="button"
+              className="detail__wide"
+              {...focusHere}
+              onClick={act(_addBatchToCart)}
+            >
               <span key={quantity} className="detail__wide-text">
                 Add to Cart • {ksh(product.price * quantity)}
               </span>
@@ -133,6 +143,8 @@ export function ProductDetailModal({
         <QuantityStepper
           className="detail__stepper"
           label="Quantity in cart"
+          itemName={product.name}
+          plusTakesFocus={false}
           quantity={quantity}
           onMinus={act(onRemove)}
           onPlus={act(onAdd)}
@@ -141,6 +153,7 @@ export function ProductDetailModal({
           <button
             type="button"
             className="detail__wide"
+            {...focusHere}
             onClick={act(() => {
               close();
               void entries.openCart();
@@ -238,7 +251,7 @@ export function ProductDetailModal({
       </div>
 
       <div className="detail__bar">
-        <div className="detail__bar-forms">
+        <div ref={barForms} className="detail__bar-forms">
           {leaving !== null ? bar(leaving.form, leaving.value, false) : null}
           {bar(form, formQuantity, true)}
         </div>

@@ -1,5 +1,6 @@
+import type { MouseEvent } from 'react';
 import { Minus, Plus, Trash2 } from '../../ui/icons';
-import { AnimatedQty } from '../visuals';
+import { AnimatedQty, focusHere } from '../visuals';
 import { useHaptic } from '../home/feedback';
 
 export interface QuantityStepperProps {
@@ -10,6 +11,12 @@ export interface QuantityStepperProps {
   binAtOne?: boolean;
   minusDisabled?: boolean;
   label: string;
+  /** A stepper over a cart line names the product on its buttons. */
+  itemName?: string;
+  /** Ignores the second tap of a double tap that brought the stepper in. */
+  swallows?: (event: MouseEvent) => boolean;
+  /** Whether the plus takes focus when the stepper replaces the control that had it. */
+  plusTakesFocus?: boolean;
   className?: string;
 }
 
@@ -20,18 +27,30 @@ export function QuantityStepper({
   binAtOne = true,
   minusDisabled = false,
   label,
+  itemName,
+  swallows = () => false,
+  plusTakesFocus = true,
   className = 'menu-stepper',
 }: QuantityStepperProps) {
   const haptic = useHaptic();
   const bin = binAtOne && quantity === 1;
+  const minusName =
+    itemName === undefined
+      ? bin
+        ? 'Remove from cart'
+        : 'Decrease quantity'
+      : bin
+        ? `Remove ${itemName} from cart`
+        : `Remove one ${itemName}`;
   return (
     <span className={className} role="group" aria-label={label}>
       <button
         type="button"
         className={bin ? 'menu-stepper__btn menu-stepper__btn--bin' : 'menu-stepper__btn'}
-        aria-label={bin ? 'Remove from cart' : 'Decrease quantity'}
+        aria-label={minusName}
         disabled={minusDisabled}
-        onClick={() => {
+        onClick={(event) => {
+          if (swallows(event)) return;
           haptic('selection');
           onMinus();
         }}
@@ -42,8 +61,10 @@ export function QuantityStepper({
       <button
         type="button"
         className="menu-stepper__btn"
-        aria-label="Increase quantity"
-        onClick={() => {
+        aria-label={itemName === undefined ? 'Increase quantity' : `Add one more ${itemName}`}
+        {...(plusTakesFocus ? focusHere : {})}
+        onClick={(event) => {
+          if (swallows(event)) return;
           haptic('selection');
           onPlus();
         }}

@@ -1,4 +1,4 @@
-import { AppToast } from '../../core/toast';
+import { AppToast } from '../../ui/toast';
 import type { NavigatorState } from '../../core/navigator';
 import type { HapticKind } from '../../platform/types';
 import { Store } from '../../ui/icons';

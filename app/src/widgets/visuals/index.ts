@@ -21,3 +21,4 @@ export {
   useSwap,
   useSwitchIn,
 } from './switch_in';
+export { focusHere, useDoubleTapGuard, useFocusHandOver } from './focus_hand_over';

@@ -1,43 +1,13 @@
-// Database rows of the catalogue and their JSON forms.
+// The JSON forms of catalogue rows.
+import type { Static } from '@sinclair/typebox';
+import type { CategoryRow, MerchantRow, ProductRow } from '../../repositories/catalogue.js';
+import type {
+  categoryJson as CategoryJson,
+  merchantJson as MerchantJson,
+  productJson as ProductJson,
+} from '../../schemas/catalogue.js';
 
-export interface CategoryRow {
-  id: string;
-  name: string;
-  sort_order: number;
-  product_count: number;
-}
-
-export interface MerchantRow {
-  id: string;
-  name: string;
-  slug: string;
-  kind: string;
-  sub_zone: string;
-  address_note: string | null;
-  phone_number: string;
-  is_open: number;
-  latitude: number;
-  longitude: number;
-}
-
-export interface ProductRow {
-  id: string;
-  merchant_id: string;
-  category_id: string | null;
-  name: string;
-  description: string | null;
-  price_cents: number;
-  is_available: number;
-  category_name: string | null;
-}
-
-export const merchantColumns =
-  'm.id, m.name, m.slug, m.kind, m.sub_zone, m.address_note, m.phone_number, m.is_open, m.latitude, m.longitude';
-
-export const productColumns =
-  'p.id, p.merchant_id, p.category_id, p.name, p.description, p.price_cents, p.is_available, c.name AS category_name';
-
-export function categoryJson(row: CategoryRow, base: string) {
+export function categoryJson(row: CategoryRow, base: string): Static<typeof CategoryJson> {
   return {
     id: row.id,
     name: row.name,
@@ -47,7 +17,7 @@ export function categoryJson(row: CategoryRow, base: string) {
   };
 }
 
-export function merchantJson(row: MerchantRow, base: string) {
+export function merchantJson(row: MerchantRow, base: string): Static<typeof MerchantJson> {
   return {
     id: row.id,
     name: row.name,
@@ -64,7 +34,7 @@ export function merchantJson(row: MerchantRow, base: string) {
   };
 }
 
-export function productJson(row: ProductRow, base: string) {
+export function productJson(row: ProductRow, base: string): Static<typeof ProductJson> {
   return {
     id: row.id,
     merchantId: row.merchant_id,
@@ -75,8 +45,6 @@ export function productJson(row: ProductRow, base: string) {
     isAvailable: row.is_available === 1,
     categoryId: row.category_id,
     category:
-      row.category_id === null || row.category_name === null
-        ? null
-        : { id: row.category_id, name: row.category_name },
+      row.category_id === null || row.category_name === null ? null : { name: row.category_name },
   };
 }

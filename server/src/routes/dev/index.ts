@@ -8,7 +8,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import type { AppOptions } from '../../app.js';
+import type { AppOptions } from '../../options.js';
 import {
   googleTestAccounts,
   googleTokenLifetimeSeconds,

@@ -12,11 +12,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppOptions } from '../../app.js';
+import type { AppOptions } from '../../options.js';
 import { httpError } from '../../lib/http_error.js';
 import { normalizeKenyanPhone } from '../../lib/phone.js';
 import type { PushGateway, SentPush } from '../../plugins/push.js';
-import { formatKes, normaliseMpesaPhone } from '../payments/format.js';
+import { formatKes, normalizeMpesaPhone } from '../payments/format.js';
 
 export interface OpenPrompt {
   checkoutRequestId: string;
@@ -26,7 +26,7 @@ export interface OpenPrompt {
 }
 
 export function openTopUpPrompts(db: Database.Database, phoneText: string): OpenPrompt[] {
-  const phone = normaliseMpesaPhone(phoneText);
+  const phone = normalizeMpesaPhone(phoneText);
   if (phone === null) return [];
   const rows = db
     .prepare(

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppOptions } from '../../app.js';
+import type { AppOptions } from '../../options.js';
 
 // `npm start` passes a fresh nonce to the server it starts and waits for it here, so that another
 // program answering on the same port is never taken for this backend.

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { AppOptions } from '../../app.js';
+import type { AppOptions } from '../../options.js';
 import { httpError } from '../../lib/http_error.js';
 import {
   bannerSvg,

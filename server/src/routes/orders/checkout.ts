@@ -1,9 +1,9 @@
 // Turning a cart into orders: one order for one store, an order group with one order per store
 // for two. The server prices the cart itself with the app's rules; nothing the client says
 // about money is taken on trust.
-import { randomInt, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { isInsideCampus, isInsideServiceArea } from '../../lib/campus_area.js';
+import { deliveryPointRefusal } from '../../lib/campus_area.js';
 import { httpError } from '../../lib/http_error.js';
 import {
   kesToCents,
@@ -12,36 +12,18 @@ import {
   serviceFeeKes,
   type Point,
 } from '../../lib/pricing.js';
+import { findOrderableProduct, type OrderableProductRow } from '../../repositories/catalogue.js';
+import { insertGroup, insertOrder, type DeliveryFields } from '../../repositories/orders.js';
+import { findPin } from '../../repositories/pins.js';
 import type { CheckoutBody } from '../../schemas/orders.js';
 
 export const maxStoresPerOrder = 2;
+export const maxQuantityPerLine = 99;
 export const parallelRidersNote = '[DISPATCH: Parallel Riders]';
 export const multiStopNote = '[DISPATCH: 1 Rider - Multi-Stop]';
 
-interface ProductRow {
-  id: string;
-  name: string;
-  price_cents: number;
-  is_available: number;
-  merchant_id: string;
-  merchant_name: string;
-  merchant_open: number;
-  merchant_sub_zone: string;
-  merchant_latitude: number;
-  merchant_longitude: number;
-}
-
-interface LocationRow {
-  id: number;
-  name: string;
-  sub_zone: string;
-  specific_details: string | null;
-  latitude: number;
-  longitude: number;
-}
-
 interface Line {
-  product: ProductRow;
+  product: OrderableProductRow;
   quantity: number;
   notes: string;
 }
@@ -55,35 +37,20 @@ interface Delivery {
 
 export type PlacedOrder = { kind: 'order'; id: string } | { kind: 'group'; id: string };
 
-const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-function newCode(db: Database.Database, prefix: string, table: 'orders' | 'order_groups'): string {
-  const column = table === 'orders' ? 'order_number' : 'group_number';
-  const exists = db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`);
-  for (;;) {
-    let code = prefix;
-    for (let i = 0; i < 6; i++) code += codeAlphabet[randomInt(codeAlphabet.length)];
-    if (exists.get(code) === undefined) return code;
-  }
-}
-
 /** Lines in cart order; a product listed twice becomes one line. */
 function resolveLines(db: Database.Database, body: CheckoutBody): Line[] {
-  const select = db.prepare(
-    `SELECT p.id, p.name, p.price_cents, p.is_available, p.merchant_id,
-            m.name AS merchant_name, m.is_open AS merchant_open, m.sub_zone AS merchant_sub_zone,
-            m.latitude AS merchant_latitude, m.longitude AS merchant_longitude
-       FROM products p JOIN merchants m ON m.id = p.merchant_id
-      WHERE p.id = ?`,
-  );
   const lines = new Map<string, Line>();
   for (const item of body.items) {
     const existing = lines.get(item.productId);
     if (existing !== undefined) {
+      // A line listed twice is one line, and one line holds at most the cap.
       existing.quantity += item.quantity;
+      if (existing.quantity > maxQuantityPerLine) {
+        throw httpError(400, `You can order at most ${maxQuantityPerLine} of one item.`);
+      }
       continue;
     }
-    const product = select.get(item.productId) as ProductRow | undefined;
+    const product = findOrderableProduct(db, item.productId);
     if (product === undefined) {
       throw httpError(400, 'A product in your cart is no longer on the menu.');
     }
@@ -111,12 +78,7 @@ function resolveDelivery(db: Database.Database, userId: number, body: CheckoutBo
   let delivery: Delivery;
   if (body.deliveryAddressId !== undefined) {
     const id = /^\d{1,15}$/.test(body.deliveryAddressId) ? Number(body.deliveryAddressId) : -1;
-    const pin = db
-      .prepare(
-        `SELECT id, name, sub_zone, specific_details, latitude, longitude
-           FROM saved_locations WHERE id = ? AND user_id = ? AND deleted_at IS NULL`,
-      )
-      .get(id, userId) as LocationRow | undefined;
+    const pin = findPin(db, userId, id);
     if (pin === undefined) throw httpError(404, 'Delivery pin not found.');
     delivery = {
       point: { lat: pin.latitude, lon: pin.longitude },
@@ -135,15 +97,8 @@ function resolveDelivery(db: Database.Database, userId: number, body: CheckoutBo
   } else {
     throw httpError(400, 'Choose a delivery pin for this order.');
   }
-  if (isInsideCampus(delivery.point.lat, delivery.point.lon)) {
-    throw httpError(
-      400,
-      'Riders cannot enter the campus grounds. Choose a delivery pin outside the campus.',
-    );
-  }
-  if (!isInsideServiceArea(delivery.point.lat, delivery.point.lon)) {
-    throw httpError(400, 'This delivery pin is outside our delivery area.');
-  }
+  const refusal = deliveryPointRefusal(delivery.point.lat, delivery.point.lon);
+  if (refusal !== null) throw httpError(400, refusal);
   return delivery;
 }
 
@@ -190,94 +145,64 @@ export function placeOrder(
         .filter((l) => l.product.merchant_id === storeId)
         .reduce((sum, l) => sum + l.product.price_cents * l.quantity, 0);
 
+    const delivered: DeliveryFields = {
+      paymentMethod: body.paymentMethod,
+      subZone,
+      addressId: delivery.addressId,
+      addressName: delivery.name,
+      details: delivery.details,
+      latitude: delivery.point.lat,
+      longitude: delivery.point.lon,
+      notes,
+    };
+
     let groupId: string | null = null;
     if (isGroup) {
       groupId = randomUUID();
-      const subtotal = storeIds.reduce((sum, id) => sum + subtotalOf(id), 0);
-      const deliveryFee = kesToCents(quote.deliveryFeeKes);
-      const serviceFee = kesToCents(serviceFeeKes);
-      db.prepare(
-        `INSERT INTO order_groups (id, group_number, user_id, dispatch_mode, payment_method,
-            sub_zone, delivery_address_id, delivery_address_name, delivery_details,
-            delivery_latitude, delivery_longitude, delivery_notes, distance_km, subtotal_cents,
-            delivery_fee_cents, service_fee_cents, total_cents, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        groupId,
-        newCode(db, 'GRP-', 'order_groups'),
+      insertGroup(db, {
+        id: groupId,
         userId,
-        quote.split ? 'PARALLEL' : 'MULTI_STOP',
-        body.paymentMethod,
-        subZone,
-        delivery.addressId,
-        delivery.name,
-        delivery.details,
-        delivery.point.lat,
-        delivery.point.lon,
-        notes,
-        quote.distanceKm,
-        subtotal,
-        deliveryFee,
-        serviceFee,
-        subtotal + deliveryFee + serviceFee,
+        dispatchMode: quote.split ? 'PARALLEL' : 'MULTI_STOP',
+        delivery: delivered,
+        amounts: {
+          distanceKm: quote.distanceKm,
+          subtotalCents: storeIds.reduce((sum, id) => sum + subtotalOf(id), 0),
+          deliveryFeeCents: kesToCents(quote.deliveryFeeKes),
+          serviceFeeCents: kesToCents(serviceFeeKes),
+        },
         now,
-      );
+      });
     }
 
-    const insertOrder = db.prepare(
-      `INSERT INTO orders (id, order_number, user_id, group_id, merchant_id, payment_method,
-          sub_zone, delivery_address_id, delivery_address_name, delivery_details,
-          delivery_latitude, delivery_longitude, delivery_notes, distance_km, subtotal_cents,
-          delivery_fee_cents, service_fee_cents, total_cents, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertItem = db.prepare(
-      `INSERT INTO order_items (order_id, product_id, product_name, quantity, unit_price_cents,
-          total_price_cents, notes)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
     let firstOrderId = '';
     storeIds.forEach((storeId, index) => {
       const orderId = randomUUID();
       if (index === 0) firstOrderId = orderId;
       const fee = fees[index];
       const leg = quote.legs[index];
-      const subtotal = subtotalOf(storeId);
-      const deliveryFee = kesToCents(fee?.deliveryFeeKes ?? 0);
-      const serviceFee = kesToCents(fee?.serviceFeeKes ?? 0);
-      insertOrder.run(
-        orderId,
-        newCode(db, 'ZN-', 'orders'),
+      insertOrder(db, {
+        id: orderId,
         userId,
         groupId,
-        storeId,
-        body.paymentMethod,
-        subZone,
-        delivery.addressId,
-        delivery.name,
-        delivery.details,
-        delivery.point.lat,
-        delivery.point.lon,
-        notes,
-        isGroup ? (leg?.distanceKm ?? quote.distanceKm) : quote.distanceKm,
-        subtotal,
-        deliveryFee,
-        serviceFee,
-        subtotal + deliveryFee + serviceFee,
+        merchantId: storeId,
+        delivery: delivered,
+        amounts: {
+          distanceKm: isGroup ? (leg?.distanceKm ?? quote.distanceKm) : quote.distanceKm,
+          subtotalCents: subtotalOf(storeId),
+          deliveryFeeCents: kesToCents(fee?.deliveryFeeKes ?? 0),
+          serviceFeeCents: kesToCents(fee?.serviceFeeKes ?? 0),
+        },
+        items: lines
+          .filter((l) => l.product.merchant_id === storeId)
+          .map((line) => ({
+            productId: line.product.id,
+            productName: line.product.name,
+            quantity: line.quantity,
+            unitPriceCents: line.product.price_cents,
+            notes: line.notes,
+          })),
         now,
-        now,
-      );
-      for (const line of lines.filter((l) => l.product.merchant_id === storeId)) {
-        insertItem.run(
-          orderId,
-          line.product.id,
-          line.product.name,
-          line.quantity,
-          line.product.price_cents,
-          line.product.price_cents * line.quantity,
-          line.notes,
-        );
-      }
+      });
     });
     return groupId === null ? { kind: 'order', id: firstOrderId } : { kind: 'group', id: groupId };
   })();

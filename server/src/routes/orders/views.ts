@@ -2,107 +2,38 @@
 // value is unknown are left out rather than sent as null: the parser treats a present key as
 // a value of its type.
 import type Database from 'better-sqlite3';
+import type { Static } from '@sinclair/typebox';
+import type {
+  orderGroupJson as OrderGroupJson,
+  orderJson as OrderJson,
+} from '../../schemas/orders.js';
 import { centsToKes } from '../../lib/pricing.js';
+import {
+  findGroup,
+  groupOrders,
+  groupStatus,
+  orderItems,
+  orderMerchant,
+  type GroupRow,
+  type OrderRow,
+} from '../../repositories/orders.js';
+import { orderMpesaTransactions } from '../../repositories/payments.js';
 
-export interface OrderRow {
-  id: string;
-  order_number: string;
-  user_id: number;
-  group_id: string | null;
-  merchant_id: string;
-  status: string;
-  payment_method: string;
-  payment_status: string;
-  sub_zone: string;
-  delivery_address_id: number | null;
-  delivery_address_name: string;
-  delivery_details: string | null;
-  delivery_latitude: number;
-  delivery_longitude: number;
-  delivery_notes: string;
-  distance_km: number;
-  subtotal_cents: number;
-  delivery_fee_cents: number;
-  service_fee_cents: number;
-  total_cents: number;
-  rider_name: string | null;
-  rider_phone: string | null;
-  created_at: string;
-  updated_at: string;
-  paid_at: string | null;
-}
+type Absent = null | undefined;
+type AbsentKeys<T> = { [K in keyof T]: Extract<T[K], Absent> extends never ? never : K }[keyof T];
+/** `T` with every key that may be null made optional and never null. */
+type WithoutNulls<T> = { [K in Exclude<keyof T, AbsentKeys<T>>]: T[K] } & {
+  [K in AbsentKeys<T>]?: Exclude<T[K], Absent>;
+};
 
-export interface GroupRow {
-  id: string;
-  group_number: string;
-  user_id: number;
-  dispatch_mode: 'PARALLEL' | 'MULTI_STOP';
-  payment_method: string;
-  payment_status: string;
-  sub_zone: string;
-  delivery_address_id: number | null;
-  delivery_address_name: string;
-  delivery_details: string | null;
-  delivery_latitude: number;
-  delivery_longitude: number;
-  delivery_notes: string;
-  distance_km: number;
-  subtotal_cents: number;
-  delivery_fee_cents: number;
-  service_fee_cents: number;
-  total_cents: number;
-  created_at: string;
-  paid_at: string | null;
-}
-
-interface MerchantRow {
-  id: string;
-  name: string;
-  sub_zone: string;
-  latitude: number;
-  longitude: number;
-  phone_number: string;
-  address_note: string | null;
-}
-
-interface ItemRow {
-  id: number;
-  product_id: string;
-  product_name: string;
-  quantity: number;
-  unit_price_cents: number;
-  total_price_cents: number;
-  notes: string;
-}
-
-interface MpesaRow {
-  id: string;
-  checkout_request_id: string;
-  receipt_number: string | null;
-  status: string;
-  amount_cents: number;
-  phone_number: string;
-  result_code: number | null;
-  result_desc: string | null;
-  created_at: string;
-  completed_at: string | null;
-}
-
-type Json = Record<string, unknown>;
-
-function withoutNulls(object: Json): Json {
+function withoutNulls<T extends object>(object: T): WithoutNulls<T> {
   return Object.fromEntries(
     Object.entries(object).filter(([, v]) => v !== null && v !== undefined),
-  );
+  ) as WithoutNulls<T>;
 }
 
-function merchantJson(db: Database.Database, merchantId: string): Json | null {
-  const m = db
-    .prepare(
-      `SELECT id, name, sub_zone, latitude, longitude, phone_number, address_note
-         FROM merchants WHERE id = ?`,
-    )
-    .get(merchantId) as MerchantRow | undefined;
+function merchantJson(db: Database.Database, merchantId: string) {
+  const m = orderMerchant(db, merchantId);
   if (m === undefined) return null;
   return withoutNulls({
     id: m.id,
@@ -115,13 +46,9 @@ function merchantJson(db: Database.Database, merchantId: string): Json | null {
   });
 }
 
-function itemsJson(db: Database.Database, orderIds: readonly string[]): Json[] {
-  const select = db.prepare(
-    `SELECT id, product_id, product_name, quantity, unit_price_cents, total_price_cents, notes
-       FROM order_items WHERE order_id = ? ORDER BY id`,
-  );
+function itemsJson(db: Database.Database, orderIds: readonly string[]) {
   return orderIds.flatMap((orderId) =>
-    (select.all(orderId) as ItemRow[]).map((i) => ({
+    orderItems(db, orderId).map((i) => ({
       id: String(i.id),
       productId: i.product_id,
       productName: i.product_name,
@@ -134,17 +61,8 @@ function itemsJson(db: Database.Database, orderIds: readonly string[]): Json[] {
 }
 
 /** Transactions of an order's payment; a completed one first, since the app reads the first. */
-function mpesaJson(db: Database.Database, orderId: string | null, groupId: string | null): Json[] {
-  const rows = db
-    .prepare(
-      `SELECT id, checkout_request_id, receipt_number, status, amount_cents, phone_number,
-              result_code, result_desc, created_at, completed_at
-         FROM mpesa_transactions
-        WHERE purpose = 'ORDER' AND ((? IS NOT NULL AND order_id = ?) OR (? IS NOT NULL AND group_id = ?))
-        ORDER BY status = 'COMPLETED' DESC, created_at DESC, rowid DESC`,
-    )
-    .all(orderId, orderId, groupId, groupId) as MpesaRow[];
-  return rows.map((t) =>
+function mpesaJson(db: Database.Database, orderId: string | null, groupId: string | null) {
+  return orderMpesaTransactions(db, { orderId, groupId }).map((t) =>
     withoutNulls({
       id: t.id,
       checkoutRequestId: t.checkout_request_id,
@@ -160,7 +78,7 @@ function mpesaJson(db: Database.Database, orderId: string | null, groupId: strin
   );
 }
 
-function addressJson(row: OrderRow | GroupRow): Json {
+function addressJson(row: OrderRow | GroupRow) {
   return withoutNulls({
     id: row.delivery_address_id === null ? null : String(row.delivery_address_id),
     name: row.delivery_address_name,
@@ -171,7 +89,7 @@ function addressJson(row: OrderRow | GroupRow): Json {
   });
 }
 
-function amountsJson(row: OrderRow | GroupRow): Json {
+function amountsJson(row: OrderRow | GroupRow) {
   return {
     subtotal: centsToKes(row.subtotal_cents),
     deliveryFee: centsToKes(row.delivery_fee_cents),
@@ -181,7 +99,7 @@ function amountsJson(row: OrderRow | GroupRow): Json {
   };
 }
 
-function groupSummaryJson(group: GroupRow): Json {
+function groupSummaryJson(group: GroupRow) {
   return withoutNulls({
     id: group.id,
     groupNumber: group.group_number,
@@ -194,22 +112,12 @@ function groupSummaryJson(group: GroupRow): Json {
   });
 }
 
-export function getGroupRow(db: Database.Database, groupId: string): GroupRow | undefined {
-  return db.prepare('SELECT * FROM order_groups WHERE id = ?').get(groupId) as GroupRow | undefined;
-}
-
-export function groupOrderRows(db: Database.Database, groupId: string): OrderRow[] {
-  return db
-    .prepare('SELECT * FROM orders WHERE group_id = ? ORDER BY created_at, rowid')
-    .all(groupId) as OrderRow[];
-}
-
 export function orderJson(
   db: Database.Database,
   row: OrderRow,
   options: { withGroup: boolean },
-): Json {
-  const group = row.group_id === null ? undefined : getGroupRow(db, row.group_id);
+): Static<typeof OrderJson> {
+  const group = row.group_id === null ? undefined : findGroup(db, row.group_id);
   return withoutNulls({
     id: row.id,
     orderNumber: row.order_number,
@@ -238,28 +146,8 @@ export function orderJson(
   });
 }
 
-/** A group's status as the app derives it from its per-store orders. */
-export function groupStatus(statuses: readonly string[]): string {
-  const upper = statuses.map((s) => s.toUpperCase());
-  if (upper.length > 0 && upper.every((s) => s === 'DELIVERED')) return 'DELIVERED';
-  if (upper.length > 0 && upper.every((s) => s === 'CANCELLED')) return 'CANCELLED';
-  const ladder: [string[], string][] = [
-    [['PICKED_UP', 'ON_THE_WAY'], 'PICKED_UP'],
-    [['RIDER_ASSIGNED'], 'RIDER_ASSIGNED'],
-    [['READY_FOR_PICKUP'], 'READY_FOR_PICKUP'],
-    [['PREPARING'], 'PREPARING'],
-    [['CONFIRMED'], 'CONFIRMED'],
-  ];
-  for (const [codes, status] of ladder) {
-    if (upper.some((s) => codes.includes(s))) return status;
-  }
-  // Only delivered and cancelled stores remain: the group is done.
-  if (upper.some((s) => s === 'DELIVERED')) return 'DELIVERED';
-  return 'PENDING';
-}
-
-export function groupJson(db: Database.Database, group: GroupRow): Json {
-  const orders = groupOrderRows(db, group.id);
+export function groupJson(db: Database.Database, group: GroupRow): Static<typeof OrderGroupJson> {
+  const orders = groupOrders(db, group.id);
   return withoutNulls({
     id: group.id,
     orderGroupId: group.id,

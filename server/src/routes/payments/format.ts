@@ -1,5 +1,5 @@
 /** "2547XXXXXXXX" from the forms customers type (07…, 01…, +254…, 254…, nine digits), or null. */
-export function normaliseMpesaPhone(text: string): string | null {
+export function normalizeMpesaPhone(text: string): string | null {
   const cleaned = text.replace(/[\s-]/g, '');
   const match = /^(?:\+?254|0)?([71]\d{8})$/.exec(cleaned);
   return match?.[1] === undefined ? null : `254${match[1]}`;

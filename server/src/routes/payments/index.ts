@@ -1,52 +1,62 @@
 import { randomUUID } from 'node:crypto';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { authenticate, requireUser } from '../../lib/auth.js';
 import { httpError } from '../../lib/http_error.js';
 import {
-  releaseInterruptedKeys,
-  replayHeader,
+  requiredIdempotencyKey,
   runIdempotent,
   runIdempotentSync,
   scopeOf,
-  type IdempotentAnswer,
+  sendAnswer,
 } from '../../lib/idempotency.js';
 import { centsToKes, kesToCents } from '../../lib/pricing.js';
-import { authenticate, requireUser } from '../../plugins/auth.js';
-import { StkSimulator } from '../../plugins/stk.js';
+import { StkSimulator, type StkPromptAccepted } from '../../lib/stk_simulator.js';
+import type { AppOptions } from '../../options.js';
+import { orderRoom } from '../../plugins/realtime.js';
+import { releaseInterruptedKeys } from '../../repositories/idempotency.js';
+import { findPayable, type Payable } from '../../repositories/orders.js';
+import {
+  findMpesaTransaction,
+  findWalletTransaction,
+  insertMpesaTransaction,
+  insertWalletTransaction,
+  openPromptFor,
+  pendingPrompts,
+  promptsSince,
+} from '../../repositories/payments.js';
 import {
   PaymentReferenceParams,
+  paymentStatusResponse,
   StkAnswerBody,
   StkAnswerParams,
   StkPushBody,
+  stkPushResponse,
   TopUpBody,
   WalletPayBody,
+  walletResponse,
 } from '../../schemas/payments.js';
-import type { CommerceRouteOptions } from '../orders/index.js';
-import { findPayable, type Payable } from '../orders/payable.js';
-import { orderRoom } from '../../plugins/realtime.js';
-import { formatKes, normaliseMpesaPhone } from './format.js';
-import { applyStkResult, findMpesaTransaction } from './settlement.js';
+import { formatKes, normalizeMpesaPhone } from './format.js';
+import { applyStkResult } from './settlement.js';
 import { paymentStatus } from './status.js';
-import {
-  findWalletTransaction,
-  payOrderFromWallet,
-  walletJson,
-  walletTransactionJson,
-} from './wallet.js';
+import { payOrderFromWallet, walletJson, walletTransactionJson } from './wallet.js';
 
 /** Long enough for the app's payment sheet to be seen waiting, short enough for a demo. */
 export const defaultStkAutoAnswerMs = 6000;
+/** A prompt nobody answers lapses, as on a real phone; the app stops waiting after 120 s. */
+export const stkPromptLifetimeMs = 120_000;
+/** Prompts per minute, per account and per target number, orders and top-ups together. */
+export const stkPromptsPerMinute = 5;
 export const minTopUpCents = 10_00;
 export const maxTopUpCents = 150_000_00;
 
 const invalidPhone = 'Enter a valid Safaricom number, e.g. 0712 345 678';
+/** The gateway's own refusal while the subscriber has a prompt open. */
+export const promptInProcess =
+  'A transaction is already in process for this phone number. Answer or cancel the M-Pesa prompt on your phone, then try again.';
+const tooManyPrompts = 'Too many M-Pesa requests. Please wait a minute and try again.';
 
-function send(reply: FastifyReply, answer: IdempotentAnswer): FastifyReply {
-  if (answer.replayed) void reply.header(replayHeader, 'true');
-  return reply.status(answer.statusCode).send(answer.body);
-}
-
-export const paymentsRoutes: FastifyPluginAsync<CommerceRouteOptions> = async (fastify, opts) => {
+export const paymentsRoutes: FastifyPluginAsync<AppOptions> = async (fastify, opts) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
   const nowIso = (): string => new Date(app.clock.now()).toISOString();
@@ -79,42 +89,86 @@ export const paymentsRoutes: FastifyPluginAsync<CommerceRouteOptions> = async (f
     stk.close();
   });
   // Prompts left open when the server last stopped would otherwise wait for ever.
-  const open = db
-    .prepare("SELECT checkout_request_id FROM mpesa_transactions WHERE status = 'PENDING'")
-    .all() as { checkout_request_id: string }[];
-  for (const prompt of open) stk.expectAnswer(prompt.checkout_request_id);
+  for (const prompt of pendingPrompts(db)) stk.expectAnswer(prompt.checkout_request_id);
+
+  const lapseStalePrompts = (): void => {
+    const cutoff = app.clock.now() - stkPromptLifetimeMs;
+    for (const prompt of pendingPrompts(db)) {
+      if (Date.parse(prompt.created_at) <= cutoff)
+        stk.answer(prompt.checkout_request_id, 'timeout');
+    }
+  };
+
+  // Targets whose prompt is being sent right now: the gateway call waits, and a second push in
+  // that moment must see the first.
+  const sending = new Set<string>();
+
+  /**
+   * Sends one prompt, as M-Pesa allows it: one open prompt per order and per phone, and a few
+   * per minute per account and per target number.
+   */
+  const sendPrompt = async (
+    userId: number,
+    phone: string,
+    target: { orderId: string | null; groupId: string | null },
+    record: (accepted: StkPromptAccepted) => void,
+  ): Promise<StkPromptAccepted> => {
+    lapseStalePrompts();
+    const locks = [
+      `phone:${phone}`,
+      ...(target.groupId === null ? [] : [`group:${target.groupId}`]),
+      ...(target.orderId === null ? [] : [`order:${target.orderId}`]),
+    ];
+    if (
+      locks.some((lock) => sending.has(lock)) ||
+      openPromptFor(db, { ...target, phone }) !== undefined
+    ) {
+      throw httpError(409, promptInProcess);
+    }
+    const since = new Date(app.clock.now() - 60_000).toISOString();
+    const recent = promptsSince(db, userId, phone, since);
+    if (recent.byAccount >= stkPromptsPerMinute || recent.toPhone >= stkPromptsPerMinute) {
+      throw httpError(429, tooManyPrompts);
+    }
+    for (const lock of locks) sending.add(lock);
+    try {
+      const accepted = await stk.sendPrompt();
+      record(accepted);
+      stk.expectAnswer(accepted.checkoutRequestId);
+      return accepted;
+    } finally {
+      for (const lock of locks) sending.delete(lock);
+    }
+  };
 
   app.post(
     '/payments/mpesa/stk-push',
-    { onRequest: authenticate, schema: { body: StkPushBody } },
+    { onRequest: authenticate, schema: { body: StkPushBody, response: stkPushResponse } },
     async (request, reply) => {
       const user = await requireUser(request);
-      const scope = scopeOf(request, user.id);
+      const scope = scopeOf(request, { userId: user.id }, requiredIdempotencyKey(request));
       const answer = await runIdempotent(db, scope, nowIso(), async () => {
-        const phone = normaliseMpesaPhone(request.body.phoneNumber);
+        const phone = normalizeMpesaPhone(request.body.phoneNumber);
         if (phone === null) throw httpError(400, invalidPhone);
         const payable = findPayable(db, user.id, request.body.orderIdOrTopup);
         if (payable === undefined) throw httpError(404, 'Order not found.');
         if (payable.isPaid) throw httpError(400, 'This order is already paid.');
         if (payable.isCancelled) throw httpError(400, 'This order was cancelled.');
-        const accepted = await stk.sendPrompt();
+        const target = { orderId: payable.orderId, groupId: payable.groupId };
         // The order's own total is asked for, whatever amount the client computed.
-        db.prepare(
-          `INSERT INTO mpesa_transactions (id, checkout_request_id, merchant_request_id, user_id,
-            purpose, order_id, group_id, phone_number, amount_cents, created_at)
-         VALUES (?, ?, ?, ?, 'ORDER', ?, ?, ?, ?, ?)`,
-        ).run(
-          randomUUID(),
-          accepted.checkoutRequestId,
-          accepted.merchantRequestId,
-          user.id,
-          payable.orderId,
-          payable.groupId,
-          phone,
-          payable.totalCents,
-          nowIso(),
-        );
-        stk.expectAnswer(accepted.checkoutRequestId);
+        const accepted = await sendPrompt(user.id, phone, target, (prompt) => {
+          insertMpesaTransaction(db, {
+            id: randomUUID(),
+            checkoutRequestId: prompt.checkoutRequestId,
+            merchantRequestId: prompt.merchantRequestId,
+            userId: user.id,
+            purpose: 'ORDER',
+            ...target,
+            phone,
+            amountCents: payable.totalCents,
+            now: nowIso(),
+          });
+        });
         return {
           statusCode: 200,
           body: {
@@ -133,7 +187,7 @@ export const paymentsRoutes: FastifyPluginAsync<CommerceRouteOptions> = async (f
           },
         };
       });
-      return send(reply, answer);
+      return sendAnswer(reply, answer);
     },
   );
 
@@ -142,7 +196,7 @@ export const paymentsRoutes: FastifyPluginAsync<CommerceRouteOptions> = async (f
     { onRequest: authenticate, schema: { body: WalletPayBody } },
     async (request, reply) => {
       const user = await requireUser(request);
-      const scope = scopeOf(request, user.id);
+      const scope = scopeOf(request, { userId: user.id }, requiredIdempotencyKey(request));
       const now = nowIso();
       const answer = runIdempotentSync(db, scope, now, () =>
         payOrderFromWallet(db, user.id, request.body.orderId, now),
@@ -151,61 +205,63 @@ export const paymentsRoutes: FastifyPluginAsync<CommerceRouteOptions> = async (f
         const paid = findPayable(db, user.id, request.body.orderId);
         if (paid !== undefined) announcePaid(paid);
       }
-      return send(reply, answer);
+      return sendAnswer(reply, answer);
     },
   );
 
-  app.get('/payments/wallet', { onRequest: authenticate }, async (request) => {
-    const user = await requireUser(request);
-    return walletJson(db, user.id);
-  });
+  app.get(
+    '/payments/wallet',
+    { onRequest: authenticate, schema: { response: walletResponse } },
+    async (request) => {
+      const user = await requireUser(request);
+      return walletJson(db, user.id);
+    },
+  );
 
   app.post(
     '/payments/wallet/topup',
     { onRequest: authenticate, schema: { body: TopUpBody } },
     async (request, reply) => {
       const user = await requireUser(request);
-      const scope = scopeOf(request, user.id);
+      const scope = scopeOf(request, { userId: user.id }, requiredIdempotencyKey(request));
       const answer = await runIdempotent(db, scope, nowIso(), async () => {
         const cents = kesToCents(request.body.amount);
-        if (!Number.isFinite(request.body.amount) || cents < minTopUpCents) {
-          throw httpError(400, 'Minimum top-up is KES 10');
-        }
+        if (cents < minTopUpCents) throw httpError(400, 'Minimum top-up is KES 10');
         if (cents > maxTopUpCents) throw httpError(400, 'Maximum top-up is KES 150,000');
-        const phone = normaliseMpesaPhone(request.body.phoneNumber);
+        const phone = normalizeMpesaPhone(request.body.phoneNumber);
         if (phone === null) throw httpError(400, invalidPhone);
-        const accepted = await stk.sendPrompt();
         const walletTransactionId = randomUUID();
-        const now = nowIso();
-        db.transaction(() => {
-          db.prepare(
-            `INSERT INTO wallet_transactions (id, user_id, type, status, amount_cents, reference,
-              description, created_at)
-           VALUES (?, ?, 'DEPOSIT', 'PENDING', ?, ?, ?, ?)`,
-          ).run(
-            walletTransactionId,
-            user.id,
-            cents,
-            accepted.checkoutRequestId,
-            `M-Pesa top-up from ${phone}`,
-            now,
-          );
-          db.prepare(
-            `INSERT INTO mpesa_transactions (id, checkout_request_id, merchant_request_id, user_id,
-              purpose, wallet_transaction_id, phone_number, amount_cents, created_at)
-           VALUES (?, ?, ?, ?, 'TOPUP', ?, ?, ?, ?)`,
-          ).run(
-            randomUUID(),
-            accepted.checkoutRequestId,
-            accepted.merchantRequestId,
-            user.id,
-            walletTransactionId,
-            phone,
-            cents,
-            now,
-          );
-        })();
-        stk.expectAnswer(accepted.checkoutRequestId);
+        const accepted = await sendPrompt(
+          user.id,
+          phone,
+          { orderId: null, groupId: null },
+          (prompt) => {
+            const now = nowIso();
+            db.transaction(() => {
+              insertWalletTransaction(db, {
+                id: walletTransactionId,
+                userId: user.id,
+                type: 'DEPOSIT',
+                status: 'PENDING',
+                amountCents: cents,
+                reference: prompt.checkoutRequestId,
+                description: `M-Pesa top-up from ${phone}`,
+                now,
+              });
+              insertMpesaTransaction(db, {
+                id: randomUUID(),
+                checkoutRequestId: prompt.checkoutRequestId,
+                merchantRequestId: prompt.merchantRequestId,
+                userId: user.id,
+                purpose: 'TOPUP',
+                walletTransactionId,
+                phone,
+                amountCents: cents,
+                now,
+              });
+            })();
+          },
+        );
         const transaction = findWalletTransaction(db, walletTransactionId);
         return {
           statusCode: 201,
@@ -221,13 +277,16 @@ export const paymentsRoutes: FastifyPluginAsync<CommerceRouteOptions> = async (f
           },
         };
       });
-      return send(reply, answer);
+      return sendAnswer(reply, answer);
     },
   );
 
   app.get(
     '/payments/status/:reference',
-    { onRequest: authenticate, schema: { params: PaymentReferenceParams } },
+    {
+      onRequest: authenticate,
+      schema: { params: PaymentReferenceParams, response: paymentStatusResponse },
+    },
     async (request) => {
       const user = await requireUser(request);
       return paymentStatus(db, user.id, request.params.reference);

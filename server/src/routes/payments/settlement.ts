@@ -2,45 +2,18 @@
 // callback. Each answer is applied once, inside one transaction with its notification.
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { addNotification } from '../../lib/inbox.js';
-import type { StkResult } from '../../plugins/stk.js';
-import { findPayable, markPaid, type Payable } from '../orders/payable.js';
+import type { StkResult } from '../../lib/stk_simulator.js';
+import { addNotification } from '../../repositories/notifications.js';
+import { findPayable, markPaid, type Payable } from '../../repositories/orders.js';
+import {
+  completeMpesaTransaction,
+  creditWallet,
+  findMpesaTransaction,
+  insertWalletTransaction,
+  settleWalletTransaction,
+  type MpesaTransactionRow,
+} from '../../repositories/payments.js';
 import { formatKes } from './format.js';
-
-export interface MpesaTransactionRow {
-  id: string;
-  checkout_request_id: string;
-  merchant_request_id: string;
-  user_id: number;
-  purpose: 'ORDER' | 'TOPUP';
-  order_id: string | null;
-  group_id: string | null;
-  wallet_transaction_id: string | null;
-  phone_number: string;
-  amount_cents: number;
-  status: 'PENDING' | 'COMPLETED' | 'FAILED';
-  result_code: number | null;
-  result_desc: string | null;
-  receipt_number: string | null;
-  created_at: string;
-  completed_at: string | null;
-}
-
-export function findMpesaTransaction(
-  db: Database.Database,
-  checkoutRequestId: string,
-): MpesaTransactionRow | undefined {
-  return db
-    .prepare('SELECT * FROM mpesa_transactions WHERE checkout_request_id = ?')
-    .get(checkoutRequestId) as MpesaTransactionRow | undefined;
-}
-
-export function creditWallet(db: Database.Database, userId: number, cents: number): void {
-  db.prepare('UPDATE wallets SET balance_cents = balance_cents + ? WHERE user_id = ?').run(
-    cents,
-    userId,
-  );
-}
 
 function orderData(payable: Payable): Record<string, string> {
   return { orderId: payable.id, orderNumber: payable.number };
@@ -58,21 +31,18 @@ function refundToWallet(
   now: string,
 ): void {
   const label = payable === undefined ? 'your order' : `order #${payable.number}`;
-  db.prepare(
-    `INSERT INTO wallet_transactions (id, user_id, type, status, amount_cents, reference,
-        description, order_id, group_id, created_at, completed_at)
-     VALUES (?, ?, 'REFUND', 'COMPLETED', ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    randomUUID(),
-    tx.user_id,
-    tx.amount_cents,
-    receipt,
-    `Refund of M-Pesa payment ${receipt} for ${label}`,
-    tx.order_id,
-    tx.group_id,
+  insertWalletTransaction(db, {
+    id: randomUUID(),
+    userId: tx.user_id,
+    type: 'REFUND',
+    status: 'COMPLETED',
+    amountCents: tx.amount_cents,
+    reference: receipt,
+    description: `Refund of M-Pesa payment ${receipt} for ${label}`,
+    orderId: tx.order_id,
+    groupId: tx.group_id,
     now,
-    now,
-  );
+  });
   creditWallet(db, tx.user_id, tx.amount_cents);
   addNotification(
     db,
@@ -123,17 +93,22 @@ function settleTopUp(
   result: StkResult,
   now: string,
 ): void {
+  const statementLine = tx.wallet_transaction_id ?? '';
   if (result.receiptNumber === null) {
-    db.prepare(
-      `UPDATE wallet_transactions SET status = 'FAILED', description = ?, completed_at = ?
-        WHERE id = ? AND status = 'PENDING'`,
-    ).run(`M-Pesa top-up not completed: ${result.resultDesc}`, now, tx.wallet_transaction_id);
+    settleWalletTransaction(
+      db,
+      statementLine,
+      { status: 'FAILED', description: `M-Pesa top-up not completed: ${result.resultDesc}` },
+      now,
+    );
     return;
   }
-  db.prepare(
-    `UPDATE wallet_transactions SET status = 'COMPLETED', reference = ?, completed_at = ?
-      WHERE id = ? AND status = 'PENDING'`,
-  ).run(result.receiptNumber, now, tx.wallet_transaction_id);
+  settleWalletTransaction(
+    db,
+    statementLine,
+    { status: 'COMPLETED', reference: result.receiptNumber },
+    now,
+  );
   creditWallet(db, tx.user_id, tx.amount_cents);
   addNotification(
     db,
@@ -162,19 +137,7 @@ export function applyStkResult(
 ): Settlement | null {
   return db.transaction((): Settlement | null => {
     const tx = findMpesaTransaction(db, checkoutRequestId);
-    if (tx === undefined || tx.status !== 'PENDING') return null;
-    db.prepare(
-      `UPDATE mpesa_transactions
-          SET status = ?, result_code = ?, result_desc = ?, receipt_number = ?, completed_at = ?
-        WHERE id = ?`,
-    ).run(
-      result.receiptNumber === null ? 'FAILED' : 'COMPLETED',
-      result.resultCode,
-      result.resultDesc,
-      result.receiptNumber,
-      now,
-      tx.id,
-    );
+    if (tx === undefined || !completeMpesaTransaction(db, tx.id, result, now)) return null;
     if (tx.purpose === 'TOPUP') {
       settleTopUp(db, tx, result, now);
       return { paid: null };

@@ -1,11 +1,17 @@
 // The state of a payment as the app polls it: by STK reference, or by order or group id.
 import type Database from 'better-sqlite3';
+import type { Static } from '@sinclair/typebox';
+import type { paymentStatusResponse } from '../../schemas/payments.js';
 import { httpError } from '../../lib/http_error.js';
 import { centsToKes } from '../../lib/pricing.js';
-import { findPayable, type Payable } from '../orders/payable.js';
-import { findMpesaTransaction, type MpesaTransactionRow } from './settlement.js';
+import { findPayable, type Payable } from '../../repositories/orders.js';
+import {
+  findMpesaTransaction,
+  orderMpesaTransactions,
+  type MpesaTransactionRow,
+} from '../../repositories/payments.js';
 
-type StatusJson = Record<string, unknown>;
+type StatusJson = Static<(typeof paymentStatusResponse)[200]>;
 
 const pendingDesc = 'The transaction is being processed';
 
@@ -13,28 +19,22 @@ function latestOrderTransaction(
   db: Database.Database,
   payable: Payable,
 ): MpesaTransactionRow | undefined {
-  return db
-    .prepare(
-      `SELECT * FROM mpesa_transactions
-        WHERE purpose = 'ORDER' AND user_id = ? AND (order_id = ? OR group_id = ?)
-        ORDER BY status = 'COMPLETED' DESC, created_at DESC, rowid DESC LIMIT 1`,
-    )
-    .get(payable.userId, payable.id, payable.id) as MpesaTransactionRow | undefined;
+  return orderMpesaTransactions(db, { orderId: payable.orderId, groupId: payable.groupId }).find(
+    (tx) => tx.user_id === payable.userId,
+  );
 }
 
 function transactionStatus(tx: MpesaTransactionRow): StatusJson {
-  return Object.fromEntries(
-    Object.entries({
-      checkoutRequestId: tx.checkout_request_id,
-      isCompleted: tx.status === 'COMPLETED',
-      status: tx.status,
-      receiptNumber: tx.receipt_number,
-      resultCode: tx.result_code,
-      resultDesc: tx.result_desc ?? pendingDesc,
-      amount: centsToKes(tx.amount_cents),
-      isSimulation: true,
-    }).filter(([, v]) => v !== null),
-  );
+  return {
+    checkoutRequestId: tx.checkout_request_id,
+    isCompleted: tx.status === 'COMPLETED',
+    status: tx.status,
+    ...(tx.receipt_number === null ? {} : { receiptNumber: tx.receipt_number }),
+    ...(tx.result_code === null ? {} : { resultCode: tx.result_code }),
+    resultDesc: tx.result_desc ?? pendingDesc,
+    amount: centsToKes(tx.amount_cents),
+    isSimulation: true,
+  };
 }
 
 function payableStatus(db: Database.Database, payable: Payable): StatusJson {
@@ -85,7 +85,7 @@ export function paymentStatus(
       if (payable?.isPaid === true) return payableStatus(db, payable);
     }
     const ids =
-      tx.purpose === 'ORDER' ? { orderId: tx.group_id ?? tx.order_id } : { purpose: 'TOPUP' };
+      tx.purpose === 'ORDER' ? { orderId: tx.group_id ?? tx.order_id ?? '' } : { purpose: 'TOPUP' };
     return { ...ids, ...transactionStatus(tx) };
   }
   const payable = findPayable(db, userId, reference);

@@ -1,73 +1,48 @@
 import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import type { Static } from '@sinclair/typebox';
 import { httpError } from '../../lib/http_error.js';
 import type { StoredAnswer } from '../../lib/idempotency.js';
-import { addNotification } from '../../lib/inbox.js';
 import { centsToKes } from '../../lib/pricing.js';
-import { findPayable, markPaid } from '../orders/payable.js';
+import { addNotification } from '../../repositories/notifications.js';
+import { findPayable, markPaid } from '../../repositories/orders.js';
+import {
+  debitWallet,
+  insertWalletTransaction,
+  walletBalanceCents,
+  walletStatement,
+  type WalletTransactionRow,
+} from '../../repositories/payments.js';
+import type {
+  walletJson as WalletJson,
+  walletTransactionJson as WalletTransactionJson,
+} from '../../schemas/payments.js';
 import { formatKes } from './format.js';
-
-interface WalletTransactionRow {
-  id: string;
-  type: string;
-  status: string;
-  amount_cents: number;
-  reference: string | null;
-  description: string | null;
-  order_id: string | null;
-  group_id: string | null;
-  created_at: string;
-}
 
 /** Statement length; the wallet screen shows recent activity only. */
 const statementLimit = 100;
 
-export function walletBalanceCents(db: Database.Database, userId: number): number {
-  const row = db.prepare('SELECT balance_cents FROM wallets WHERE user_id = ?').get(userId) as
-    { balance_cents: number } | undefined;
-  return row?.balance_cents ?? 0;
-}
-
-export function walletTransactionJson(t: WalletTransactionRow): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries({
-      id: t.id,
-      amount: centsToKes(t.amount_cents),
-      type: t.type,
-      status: t.status,
-      reference: t.reference,
-      description: t.description,
-      orderId: t.group_id ?? t.order_id,
-      createdAt: t.created_at,
-    }).filter(([, v]) => v !== null),
-  );
-}
-
-export function walletJson(db: Database.Database, userId: number): Record<string, unknown> {
-  const rows = db
-    .prepare(
-      `SELECT id, type, status, amount_cents, reference, description, order_id, group_id, created_at
-         FROM wallet_transactions WHERE user_id = ?
-        ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-    )
-    .all(userId, statementLimit) as WalletTransactionRow[];
+export function walletTransactionJson(
+  t: WalletTransactionRow,
+): Static<typeof WalletTransactionJson> {
   return {
-    balance: centsToKes(walletBalanceCents(db, userId)),
-    currency: 'KES',
-    transactions: rows.map(walletTransactionJson),
+    id: t.id,
+    amount: centsToKes(t.amount_cents),
+    type: t.type,
+    status: t.status,
+    ...(t.reference === null ? {} : { reference: t.reference }),
+    ...(t.description === null ? {} : { description: t.description }),
+    ...((t.group_id ?? t.order_id) === null ? {} : { orderId: t.group_id ?? t.order_id ?? '' }),
+    createdAt: t.created_at,
   };
 }
 
-export function findWalletTransaction(
-  db: Database.Database,
-  id: string,
-): WalletTransactionRow | undefined {
-  return db
-    .prepare(
-      `SELECT id, type, status, amount_cents, reference, description, order_id, group_id, created_at
-         FROM wallet_transactions WHERE id = ?`,
-    )
-    .get(id) as WalletTransactionRow | undefined;
+export function walletJson(db: Database.Database, userId: number): Static<typeof WalletJson> {
+  return {
+    balance: centsToKes(walletBalanceCents(db, userId)),
+    currency: 'KES',
+    transactions: walletStatement(db, userId, statementLimit).map(walletTransactionJson),
+  };
 }
 
 /**
@@ -84,34 +59,25 @@ export function payOrderFromWallet(
   if (payable === undefined) throw httpError(404, 'Order not found.');
   if (payable.isPaid) throw httpError(400, 'This order is already paid.');
   if (payable.isCancelled) throw httpError(400, 'This order was cancelled.');
-  const debited = db
-    .prepare(
-      `UPDATE wallets SET balance_cents = balance_cents - ?
-        WHERE user_id = ? AND balance_cents >= ?`,
-    )
-    .run(payable.totalCents, userId, payable.totalCents);
-  if (debited.changes !== 1) {
+  if (!debitWallet(db, userId, payable.totalCents)) {
     throw httpError(
       400,
       `Insufficient wallet balance: you have ${formatKes(walletBalanceCents(db, userId))} and this order costs ${formatKes(payable.totalCents)}. Top up your wallet or pay with M-Pesa.`,
     );
   }
   const transactionId = randomUUID();
-  db.prepare(
-    `INSERT INTO wallet_transactions (id, user_id, type, status, amount_cents, reference,
-        description, order_id, group_id, created_at, completed_at)
-     VALUES (?, ?, 'ORDER_PAYMENT', 'COMPLETED', ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    transactionId,
+  insertWalletTransaction(db, {
+    id: transactionId,
     userId,
-    payable.totalCents,
-    payable.number,
-    `Payment for order #${payable.number}`,
-    payable.orderId,
-    payable.groupId,
+    type: 'ORDER_PAYMENT',
+    status: 'COMPLETED',
+    amountCents: payable.totalCents,
+    reference: payable.number,
+    description: `Payment for order #${payable.number}`,
+    orderId: payable.orderId,
+    groupId: payable.groupId,
     now,
-    now,
-  );
+  });
   markPaid(db, payable, 'WALLET', now);
   addNotification(
     db,

@@ -1,6 +1,6 @@
 // Signed-in callers.
 //
-//   import { requireUser } from '../../plugins/auth.js';
+//   import { requireUser } from '../../lib/auth.js';
 //   app.get('/orders/my', async (request) => {
 //     const user = await requireUser(request); // 401 {"message"} when not signed in
 //     ...
@@ -8,10 +8,11 @@
 //
 // A missing, unknown or expired bearer token (or one whose account was deleted) ends the
 // request with 401 and a JSON "message". The result is cached per request, so calling it from
-// a preHandler and again in the handler costs one lookup.
+// an onRequest hook and again in the handler costs one lookup.
 import type { FastifyRequest } from 'fastify';
-import { httpError } from '../lib/http_error.js';
-import { sha256Hex } from '../lib/tokens.js';
+import { deleteSession, findSession } from '../repositories/users.js';
+import { httpError } from './http_error.js';
+import { sha256Hex } from './tokens.js';
 
 export interface AuthUser {
   id: number;
@@ -23,8 +24,6 @@ export interface AuthUser {
   sessionHash: string;
 }
 
-export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
-
 const cache = new WeakMap<FastifyRequest, AuthUser>();
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -34,32 +33,18 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-interface SessionRow {
-  user_id: number;
-  expires_at: number;
-  phone_number: string;
-  full_name: string;
-  email: string | null;
-  role: string;
-}
-
-export async function requireUser(request: FastifyRequest): Promise<AuthUser> {
+/** The signed-in caller, or a 401 thrown; synchronous, so it can run inside a transaction. */
+export function authUser(request: FastifyRequest): AuthUser {
   const cached = cache.get(request);
   if (cached !== undefined) return cached;
   const token = bearerToken(request);
   if (token === null) throw httpError(401, 'Please sign in to continue.');
   const { db, clock } = request.server;
   const sessionHash = sha256Hex(token);
-  const row = db
-    .prepare(
-      `SELECT s.user_id, s.expires_at, u.phone_number, u.full_name, u.email, u.role
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ? AND u.deleted_at IS NULL`,
-    )
-    .get(sessionHash) as SessionRow | undefined;
+  const row = findSession(db, sessionHash);
   if (row === undefined) throw httpError(401, 'Your session has ended. Please sign in again.');
   if (row.expires_at <= clock.now()) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sessionHash);
+    deleteSession(db, sessionHash);
     throw httpError(401, 'Your session has expired. Please sign in again.');
   }
   const user: AuthUser = {
@@ -74,7 +59,11 @@ export async function requireUser(request: FastifyRequest): Promise<AuthUser> {
   return user;
 }
 
-/** Route option form: `{ preHandler: authenticate }`. */
+export async function requireUser(request: FastifyRequest): Promise<AuthUser> {
+  return authUser(request);
+}
+
+/** Route option form: `{ onRequest: authenticate }`. */
 export async function authenticate(request: FastifyRequest): Promise<void> {
   await requireUser(request);
 }

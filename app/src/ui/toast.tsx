@@ -1,7 +1,14 @@
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { ChevronRight, CircleCheck, type IconComponent } from '../ui/icons';
-import { colors } from '../ui/theme';
-import { OverlayEntry, type OverlayState } from './navigator';
+import type { OverlayState } from '../core/navigator';
+import {
+  clearToast,
+  isCurrentToast,
+  showToastEntry,
+  toastAnnouncements,
+} from '../core/toast_queue';
+import { ChevronRight, CircleCheck, type IconComponent } from './icons';
+import { colors } from './theme';
+import './toast.css';
 
 export interface ToastOptions {
   /** Shown above the message in one line when present and not empty. */
@@ -19,31 +26,13 @@ export interface ToastContext {
   readonly overlay: OverlayState;
 }
 
-const DISPLAY_MS = 4000;
-
-// At most one toast exists; these two slots are all the state there is.
-let currentEntry: OverlayEntry | null = null;
-let dismissTimer: ReturnType<typeof setTimeout> | null = null;
-
-function clear(): void {
-  if (dismissTimer !== null) {
-    clearTimeout(dismissTimer);
-    dismissTimer = null;
-  }
-  const entry = currentEntry;
-  currentEntry = null;
-  entry?.remove();
-}
-
 function show(
   context: ToastContext | null | undefined,
   message: string,
   options: ToastOptions = {},
 ): void {
-  clear();
-  const overlay = context?.overlay;
-  if (overlay === undefined || !overlay.mounted) return;
-
+  const spoken =
+    options.title !== undefined && options.title !== '' ? `${options.title}. ${message}` : message;
   // One element for the entry's life, so redrawing the overlay never re-renders the card.
   const card = (
     <ToastCard
@@ -53,28 +42,18 @@ function show(
       backgroundColor={options.backgroundColor ?? colors.ink}
       onTap={options.onTap}
       onDismissed={() => {
-        if (currentEntry === entry) clear();
+        if (entry !== null && isCurrentToast(entry)) clearToast();
       }}
     />
   );
-  const entry = new OverlayEntry(() => card);
-  currentEntry = entry;
-  overlay.insert(entry);
-  const timer = setTimeout(() => {
-    if (dismissTimer === timer) dismissTimer = null;
-    if (currentEntry === entry) {
-      currentEntry = null;
-      entry.remove();
-    }
-  }, DISPLAY_MS);
-  dismissTimer = timer;
+  const entry = showToastEntry(context?.overlay, spoken, () => card);
 }
 
 /** The app's one way to tell the user about the outcome of an action or an incoming event. */
 export const AppToast = {
   show,
   /** Removes the current toast at once; nothing when none is shown. */
-  clear,
+  clear: clearToast,
 } as const;
 
 interface ToastCardProps {
@@ -183,7 +162,7 @@ function ToastCard({
       return;
     }
     if (onTap === undefined || gone) return;
-    clear();
+    clearToast();
     onTap();
   };
 
@@ -192,7 +171,8 @@ function ToastCard({
   const interactive = onTap !== undefined;
 
   return (
-    <div className="zv-toast" role="status" aria-live="polite">
+    // Not a live region itself: the announcer, there from the start, speaks for it.
+    <div className="zv-toast">
       <div
         ref={cardRef}
         className={`zv-toast-card${settling ? ' zv-toast-card--settling' : ''}`}
@@ -234,5 +214,28 @@ function Chevron(): ReactNode {
     <span className="zv-toast-chevron" aria-hidden="true">
       <ChevronRight size={20} color="rgba(255,255,255,0.7)" />
     </span>
+  );
+}
+
+/**
+ * The toasts' live region. It is part of the page from the first frame, so the words of a toast
+ * are a change a screen reader hears, not a new region it may never notice.
+ */
+export function ToastAnnouncer(): ReactNode {
+  const [said, setSaid] = useState(toastAnnouncements.current);
+  useEffect(() => {
+    setSaid(toastAnnouncements.current());
+    return toastAnnouncements.subscribe(() => setSaid(toastAnnouncements.current()));
+  }, []);
+  return (
+    <div
+      className="zv-visually-hidden"
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      data-testid="toast-announcer"
+    >
+      {said.text === '' ? null : <span key={said.id}>{said.text}</span>}
+    </div>
   );
 }

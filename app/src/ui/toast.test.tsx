@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNavigator } from '../testing/app_shell';
-import { Store } from '../ui/icons';
-import { navigatorKey, NavigatorState } from './navigator';
-import { AppToast } from './toast';
+import { Store } from './icons';
+import { navigatorKey, NavigatorState } from '../core/navigator';
+import { AppToast, ToastAnnouncer } from './toast';
 
 function toast() {
   return screen.queryByTestId('app-toast');
@@ -174,5 +174,33 @@ describe('AppToast', () => {
     // A navigator mounted afterwards has nothing left over to show.
     renderNavigator(<p>again</p>);
     expect(toast()).toBeNull();
+  });
+
+  it('speaks through a live region that is there before the first toast, once per toast', () => {
+    const { navigator } = renderNavigator(
+      <>
+        <p>home</p>
+        <ToastAnnouncer />
+      </>,
+    );
+    const region = screen.getByRole('status');
+    expect(region).toBeEmptyDOMElement();
+
+    act(() => AppToast.show(navigator, 'Saved', { title: 'Pin' }));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent('Pin. Saved');
+    // The card is not a second live region, or each toast would be read twice.
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+
+    // The same words again are a new announcement: a new node in the region.
+    const first = region.firstElementChild;
+    act(() => AppToast.show(navigator, 'Saved', { title: 'Pin' }));
+    expect(region.firstElementChild).not.toBe(first);
+    expect(region).toHaveTextContent('Pin. Saved');
+
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(region).toBeEmptyDOMElement();
   });
 });
