@@ -16,6 +16,8 @@ export const givenColourPairs: readonly string[] = [
   '.merchant-card__pill--cart',
   // Rows of a closed store or sold-out products, drawn at 65 % opacity.
   '.menu-row--off',
+  // "zanvo" in the wallet's title, brand orange on white.
+  '.wallet-screen__brand',
 ];
 
 type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from '../helpers/axe';
 import { backendOrigin, shot, toast } from '../helpers/catalogue_pages';
 import {
   answerPrompts,
@@ -40,11 +41,13 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
     await expect(page.getByRole('heading', { level: 1, name: 'Notifications' })).toBeVisible();
     await expect(page.getByText('1 new')).toBeVisible();
     await shot(page, 'inbox_one_unread', { waitForIdle: false });
+    await expectAccessible(page, 'the inbox with an unread entry');
     await page.getByRole('button', { name: 'Unread. Wallet topped up' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'zanvo wallet' })).toBeVisible();
     await expect(page.getByLabel('Balance 500.00 Kenyan shillings')).toBeVisible();
     await expect(page.getByRole('button', { name: /M-Pesa top-up from/ })).toBeVisible();
     await shot(page, 'wallet_after_first_top_up', { waitForIdle: false });
+    await expectAccessible(page, 'the wallet with its statement');
   });
 
   await test.step('a second top-up asks the phone, and the balance follows the answer', async () => {
@@ -53,6 +56,7 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
     const sheet = page.getByRole('dialog', { name: 'Top Up via M-Pesa' });
     await expect(sheet.getByTestId('balance-after')).toHaveText('KES 700.00');
     await shot(page, 'wallet_top_up_sheet', { waitForIdle: false });
+    await expectAccessible(page, 'the top-up sheet');
     await sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 200' }).click();
     await expect(
       toast(page, 'Check your phone and enter your M-Pesa PIN to add KES 200'),
@@ -95,6 +99,7 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
       'A request was just sent. Check your phone for the M-Pesa prompt, or try again in',
     );
     await shot(page, 'wallet_top_up_throttled', { waitForIdle: false });
+    await expectAccessible(page, 'the top-up sheet with its refusal');
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toHaveCount(0);
   });
@@ -115,6 +120,7 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
     await expect(receipt.getByText('+ KES 200.00')).toBeVisible();
     await expect(receipt.getByRole('button', { name: /^Copy reference/ })).toBeVisible();
     await shot(page, 'wallet_receipt', { waitForIdle: false });
+    await expectAccessible(page, 'a receipt');
   });
 });
 
@@ -183,6 +189,7 @@ test('pushes in front become toasts, other apps’ pushes are dropped, and the i
     await expect(page.getByText(/ new$/)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Mark All Read' })).toHaveCount(0);
     await shot(page, 'inbox_all_read', { waitForIdle: false });
+    await expectAccessible(page, 'the inbox, all read');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(bell(page)).toHaveAccessibleName('Notifications');
   });
