@@ -5,6 +5,9 @@ import type { Platform } from './platform/types';
 import type { AppState } from './providers/app_state';
 import { AppStateProvider } from './providers/use_app_state';
 import { DeviceServicesProvider } from './widgets/device_services';
+import { NotificationService } from './core/notification_service';
+import { createPushPresenter } from './push_presenter';
+import { ClipboardProvider } from './ui/clipboard_context';
 import { HapticsProvider } from './widgets/home/feedback';
 import { ZanvoUserApp } from './zanvo_user_app';
 
@@ -57,12 +60,15 @@ export function mountApp(
     root.dataset.interface = 'live';
     onFirstCommit();
   };
+  NotificationService.instance.presenter = createPushPresenter(platform.haptics);
   createRoot(root).render(
     <StrictMode>
       <AppStateProvider state={appState}>
         <HapticsProvider haptics={platform.haptics}>
           <DeviceServicesProvider services={platform}>
-            <ZanvoUserApp onBackButton={platform.onBackButton} />
+            <ClipboardProvider clipboard={platform.clipboard}>
+              <ZanvoUserApp onBackButton={platform.onBackButton} />
+            </ClipboardProvider>
           </DeviceServicesProvider>
         </HapticsProvider>
       </AppStateProvider>

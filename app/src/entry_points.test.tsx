@@ -77,6 +77,16 @@ describe("the app's entry points", () => {
       open: (e: BoundEntryPoints) => e.openTracking('order-1', 'ZN-1001'),
       shows: () => screen.getByRole('heading', { level: 1, name: 'ZN-1001' }),
     },
+    {
+      name: 'openWallet',
+      open: (e: BoundEntryPoints) => e.openWallet(),
+      shows: () => screen.getByRole('heading', { level: 1, name: 'zanvo wallet' }),
+    },
+    {
+      name: 'openNotifications',
+      open: (e: BoundEntryPoints) => e.openNotifications(),
+      shows: () => screen.getByRole('heading', { level: 1, name: 'Notifications' }),
+    },
   ])('$name loads its page and opens it on the caller’s navigator', async ({ open, shows }) => {
     const { entries, navigator } = renderCaller();
     await act(async () => {
@@ -88,11 +98,7 @@ describe("the app's entry points", () => {
     expect(navigator.routes.length).toBe(2);
   });
 
-  it.each([
-    ['openCart', (e: BoundEntryPoints) => e.openCart(), undefined],
-    ['openNotifications', (e: BoundEntryPoints) => e.openNotifications(), undefined],
-    ['openWallet', (e: BoundEntryPoints) => e.openWallet(), undefined],
-  ] as const)(
+  it.each([['openCart', (e: BoundEntryPoints) => e.openCart(), undefined]] as const)(
     '%s has no page yet: it opens nothing and settles with %s',
     async (name, open, result) => {
       expect(entryPointTable[name].load).toBeNull();

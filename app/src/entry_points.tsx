@@ -68,11 +68,11 @@ export function notYet<A extends unknown[], R>(...fallback: Fallback<R>): EntryP
 /** The one table of screens; a screen joins the build by replacing its `notYet()` here. */
 export const entryPointTable: EntryPointTable = {
   openCart: notYet(),
-  openNotifications: notYet(),
+  openNotifications: lazyScreen(() => import('./screens/notifications_screen')),
   openPinEditor: lazyScreen(() => import('./screens/add_landmark_screen')),
   openAuth: lazyScreen(() => import('./screens/auth_screen'), false),
   openOrders: lazyScreen(() => import('./screens/orders_screen')),
-  openWallet: notYet(),
+  openWallet: lazyScreen(() => import('./screens/wallet_screen')),
   openTracking: lazyScreen(() => import('./screens/order_tracking_screen')),
   openMerchantMenu: lazyScreen(() => import('./screens/merchant_menu_screen')),
   openProductDetail: lazyScreen(() => import('./widgets/product_card/product_detail_sheet')),

@@ -6,9 +6,15 @@ import {
 } from './widgets/home/home_first_paint';
 import { ApiService } from './core/api_service';
 import { CampusRouteService } from './core/route_service';
+import { NotificationService } from './core/notification_service';
 import { UserSocketService } from './core/socket_service';
 import { config } from './config';
-import { createPlatform, createStatusBar, type StandinGoogleAccount } from './platform';
+import {
+  createPlatform,
+  createStatusBar,
+  loadPushMessaging,
+  type StandinGoogleAccount,
+} from './platform';
 import { AppState } from './providers/app_state';
 import './ui/global.css';
 import { colors } from './ui/theme';
@@ -46,6 +52,10 @@ UserSocketService.configure({ serverUrl: () => api.baseUrl, token: () => api.aut
 appState.addListener(() => {
   if (!appState.isSignedIn) UserSocketService.instance.disconnect();
 });
+// Chosen before start-up reaches the push service: the state's constructor has not waited yet.
+NotificationService.instance.configure(() =>
+  loadPushMessaging(() => ({ baseUrl: api.baseUrl, sessionToken: api.authToken })),
+);
 // The interface code is most of the bundle: the first product list is asked for before it loads.
 const warm = warmFirstProducts(
   () => appState.api.loadProducts(appState.selectedCategory, ''),

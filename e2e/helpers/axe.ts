@@ -19,6 +19,8 @@ export const givenColourPairs: readonly string[] = [
   // An order's status in its status colour on a 12 % tint of it, on the list and tracking page.
   '.order-status-pill',
   '.tracking-chip',
+  // "zanvo" in the wallet's title, brand orange on white.
+  '.wallet-screen__brand',
 ];
 
 type Result = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];

@@ -8,6 +8,7 @@ import { jsonNestingExceeds, maxJsonNesting } from './lib/json_nesting.js';
 import type { AppOptions } from './options.js';
 import { clockPlugin, systemClock } from './plugins/clock.js';
 import { dbPlugin } from './plugins/db.js';
+import { pushPlugin } from './plugins/push.js';
 import { realtimePlugin } from './plugins/realtime.js';
 import { smsPlugin } from './plugins/sms.js';
 import { dispatchPlugin } from './dispatch/index.js';
@@ -100,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   seedCatalogue(app.db);
   await app.register(smsPlugin, options.printSms === undefined ? {} : { print: options.printSms });
   await app.register(realtimePlugin, { allowedOrigins: options.allowedOrigins });
+  await app.register(pushPlugin);
   app.decorate(
     'googleTokenSecret',
     options.googleTokenSecret !== undefined && options.googleTokenSecret !== ''

@@ -208,6 +208,7 @@ export class FakeApi implements AppApi {
   readonly markNotificationAsRead = this.endpoint('markNotificationAsRead', true);
   readonly markAllNotificationsAsRead = this.endpoint('markAllNotificationsAsRead', true);
   readonly deleteNotification = this.endpoint('deleteNotification', true);
+  readonly updateFcmToken = this.endpoint('updateFcmToken', true);
   readonly removeFcmToken = this.endpoint('removeFcmToken', true);
 
   /** How many times the named endpoint was called. */

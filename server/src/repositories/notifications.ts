@@ -32,6 +32,59 @@ export interface NotificationJson {
   createdAt: string;
 }
 
+type NotificationListener = (userId: number, notification: NotificationJson) => void;
+
+const listeners = new WeakMap<Database.Database, Set<NotificationListener>>();
+
+/**
+ * Hears every entry written to this database; the push gateway sends each one. A listener runs
+ * inside the writer's transaction, so it must not assume the entry has committed.
+ */
+export function onNotificationAdded(
+  db: Database.Database,
+  listener: NotificationListener,
+): () => void {
+  let set = listeners.get(db);
+  if (set === undefined) {
+    set = new Set();
+    listeners.set(db, set);
+  }
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+/** True once the entry is stored as given: a rolled-back row's id can be taken again at once. */
+export function isNotificationStored(
+  db: Database.Database,
+  userId: number,
+  entry: NotificationJson,
+): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM notifications WHERE id = ? AND user_id = ? AND created_at = ?
+            AND type = ? AND title = ? AND body = ? AND data = ?`,
+      )
+      .get(
+        Number(entry.id),
+        userId,
+        entry.createdAt,
+        entry.type,
+        entry.title,
+        entry.body,
+        JSON.stringify(entry.data),
+      ) !== undefined
+  );
+}
+
+export function pushTokensOf(db: Database.Database, userId: number): string[] {
+  return (
+    db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(userId) as {
+      token: string;
+    }[]
+  ).map((r) => r.token);
+}
+
 /**
  * Writes one inbox entry for the user and returns it. Synchronous on purpose: it can run inside
  * the caller's db.transaction(), so a payment and its notification commit together.
@@ -50,7 +103,7 @@ export function addNotification(
        VALUES (?, ?, ?, ?, ?, 0, ?)`,
     )
     .run(userId, notification.type, notification.title, notification.body, data, createdAt);
-  return {
+  const entry: NotificationJson = {
     id: String(result.lastInsertRowid),
     type: notification.type,
     title: notification.title,
@@ -59,6 +112,8 @@ export function addNotification(
     isRead: false,
     createdAt,
   };
+  for (const listener of listeners.get(db) ?? []) listener(userId, entry);
+  return entry;
 }
 
 export function notificationJson(row: NotificationRow): NotificationJson {

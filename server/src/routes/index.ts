@@ -5,6 +5,7 @@ import type { AppOptions } from '../options.js';
 import { authRoutes } from './auth/index.js';
 import { catalogueRoutes } from './catalogue/index.js';
 import { devRoutes } from './dev/index.js';
+import { phoneWalletRoutes } from './dev/phone_wallet.js';
 import { healthRoutes } from './health/index.js';
 import { imageRoutes } from './images/index.js';
 import { locationsRoutes } from './locations/index.js';
@@ -21,6 +22,7 @@ const resourceRoutes: readonly FastifyPluginAsync<AppOptions>[] = [
   locationsRoutes,
   notificationsRoutes,
   devRoutes,
+  phoneWalletRoutes,
   ordersRoutes,
   paymentsRoutes,
   routingRoutes,

@@ -42,6 +42,7 @@ export type AppApi = Pick<
   | 'markNotificationAsRead'
   | 'markAllNotificationsAsRead'
   | 'deleteNotification'
+  | 'updateFcmToken'
   | 'removeFcmToken'
 >;
 

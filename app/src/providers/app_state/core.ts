@@ -19,12 +19,14 @@ import {
   type WalletTransactionModel,
 } from '../../models';
 import type { Platform } from '../../platform/types';
+import { NotificationService } from '../../core/notification_service';
 import { ChangeNotifier } from '../change_notifier';
 import type { AppApi, AppApiResult, CatalogueReads, PinStore } from './api';
 import * as cart from './cart';
 import * as inbox from './inbox';
 import * as pins from './pins';
 import * as pricing from './pricing';
+import * as push from './push_handlers';
 import * as session from './session';
 import * as wallet from './wallet';
 
@@ -139,6 +141,8 @@ export class AppState extends ChangeNotifier {
     } catch {
       // The default sub-zone stands.
     }
+    this._setupNotificationHandlers();
+    void NotificationService.instance.initialize(this.api);
     // The device's pins and the catalogue load whatever became of the session, so a later save
     // never overwrites pins that were simply not read.
     const loads = [this._safe(this.loadCategories()), this._safe(this.loadUserPins())];
@@ -406,6 +410,12 @@ export class AppState extends ChangeNotifier {
 
   topUpWallet(phoneNumber: string, amount: number): Promise<wallet.TopUpOutcome> {
     return wallet.topUpWallet(this, phoneNumber, amount);
+  }
+
+  // Push messages
+
+  _setupNotificationHandlers(): void {
+    push.setupNotificationHandlers(this, NotificationService.instance);
   }
 
   // Notification inbox

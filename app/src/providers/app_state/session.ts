@@ -1,6 +1,7 @@
 // Sign-in, sign-out and account actions. The endpoints store the session on the device; these turn
 // their answers into the state's session fields and start the loads that belong to a new session.
 
+import { NotificationService } from '../../core/notification_service';
 import {
   normalizeKenyanPhone,
   sessionKeys as storedSessionKeys,
@@ -120,6 +121,9 @@ export function completeAuthenticatedUser(s: StateInternals, record: JsonObject)
   void s._safe(s.refreshWallet());
   void s._safe(s.loadUserPins());
   void s._safe(s.loadOrders());
+  // The device's push token now belongs to this user.
+  const push = NotificationService.instance;
+  void push.initialize(s.api).then(() => push.syncToken(s.api));
 }
 
 export async function clearRememberedUser(s: StateInternals): Promise<void> {

@@ -1,0 +1,36 @@
+// What a push message shows: a toast on the root navigator and the order's tracking screen.
+
+import { bindEntryPoints, entryPointTable, type EntryPointTable } from './entry_points';
+import { navigatorKey } from './core/navigator';
+import type { PushPresenter } from './core/notification_service';
+import { AppToast } from './ui/toast';
+import type { Haptics } from './platform/types';
+import { BellRing } from './ui/icons';
+import { colors } from './ui/theme';
+
+export function createPushPresenter(
+  haptics: Haptics,
+  table: EntryPointTable = entryPointTable,
+): PushPresenter {
+  return {
+    haptic: (kind) => {
+      haptics.impact(kind).catch(() => undefined);
+    },
+    showToast: (message, title, onTap) => {
+      const navigator = navigatorKey.currentContext;
+      if (navigator === null) return false;
+      AppToast.show(navigator, message, {
+        ...(title === null ? {} : { title }),
+        icon: BellRing,
+        backgroundColor: colors.ink,
+        ...(onTap === null ? {} : { onTap }),
+      });
+      return true;
+    },
+    openTracking: (orderId) => {
+      const navigator = navigatorKey.currentState;
+      if (navigator === null) return;
+      void bindEntryPoints(table, navigator).openTracking(orderId);
+    },
+  };
+}
