@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import type { Platform } from './platform/types';
 import type { AppState } from './providers/app_state';
 import { AppStateProvider } from './providers/use_app_state';
+import { ClipboardProvider } from './ui/clipboard_context';
 import { HapticsProvider } from './widgets/home/feedback';
 import { ZanvoUserApp } from './zanvo_user_app';
 
@@ -28,7 +29,9 @@ export function mountApp(
     <StrictMode>
       <AppStateProvider state={appState}>
         <HapticsProvider haptics={platform.haptics}>
-          <ZanvoUserApp onBackButton={platform.onBackButton} />
+          <ClipboardProvider clipboard={platform.clipboard}>
+            <ZanvoUserApp onBackButton={platform.onBackButton} />
+          </ClipboardProvider>
         </HapticsProvider>
       </AppStateProvider>
       <FirstCommit onCommit={onFirstCommit} />

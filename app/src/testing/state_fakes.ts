@@ -177,6 +177,9 @@ export class FakeApi implements AppApi {
 
   readonly getCustomerOrders = this.endpoint('getCustomerOrders', []);
   readonly payWithWallet = this.endpoint('payWithWallet', true);
+  readonly getOrderDetails = this.endpoint('getOrderDetails', null);
+  readonly checkPaymentStatus = this.endpoint('checkPaymentStatus', null);
+  readonly initiateMpesaStk = this.endpoint('initiateMpesaStk', null);
 
   readonly readSavedLocations = this.endpoint('readSavedLocations', []);
   readonly sendSavedLocations = this.endpoint('sendSavedLocations', []);
@@ -205,6 +208,10 @@ export class FakeApi implements AppApi {
   readonly markAllNotificationsAsRead = this.endpoint('markAllNotificationsAsRead', true);
   readonly deleteNotification = this.endpoint('deleteNotification', true);
   readonly removeFcmToken = this.endpoint('removeFcmToken', true);
+  readonly checkoutCart = this.endpoint('checkoutCart', null);
+  private keysMade = 0;
+  /** Keys in the order made: "key-1", "key-2", ... */
+  _newIdempotencyKey = (): string => `key-${++this.keysMade}`;
 
   /** How many times the named endpoint was called. */
   count(name: AppApiOperation): number {

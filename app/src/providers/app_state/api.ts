@@ -25,6 +25,9 @@ export type AppApi = Pick<
   | 'getMe'
   | 'deleteAccount'
   | 'getCustomerOrders'
+  | 'getOrderDetails'
+  | 'checkPaymentStatus'
+  | 'initiateMpesaStk'
   | 'payWithWallet'
   | 'readSavedLocations'
   | 'sendSavedLocations'
@@ -39,6 +42,8 @@ export type AppApi = Pick<
   | 'markAllNotificationsAsRead'
   | 'deleteNotification'
   | 'removeFcmToken'
+  | 'checkoutCart'
+  | '_newIdempotencyKey'
 >;
 
 /**
@@ -65,7 +70,7 @@ export type PinStore = Pick<AppApi, 'saveCampusLocation' | 'updateCampusLocation
 
 export type AppApiOperation = Exclude<
   keyof AppApi,
-  'authToken' | 'onSessionExpired' | 'onReachability'
+  'authToken' | 'onSessionExpired' | 'onReachability' | '_newIdempotencyKey'
 >;
 
 /** What the named operation resolves to. */

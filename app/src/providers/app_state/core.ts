@@ -22,6 +22,7 @@ import type { Platform } from '../../platform/types';
 import { ChangeNotifier } from '../change_notifier';
 import type { AppApi, AppApiResult, CatalogueReads, PinStore } from './api';
 import * as cart from './cart';
+import * as checkout from './checkout';
 import * as inbox from './inbox';
 import * as pins from './pins';
 import * as pricing from './pricing';
@@ -344,6 +345,28 @@ export class AppState extends ChangeNotifier {
 
   loadOrders(): Promise<void> {
     return cart.loadOrders(this);
+  }
+
+  getOrderDetails(orderId: string): Promise<AppApiResult<'getOrderDetails'>> {
+    return this.api.getOrderDetails(orderId);
+  }
+
+  checkPaymentStatus(reference: string): Promise<AppApiResult<'checkPaymentStatus'>> {
+    return this.api.checkPaymentStatus(reference);
+  }
+
+  /** Raises the backend's reason for a refused prompt, for the caller to show. */
+  initiateMpesaStk(
+    phoneNumber: string,
+    orderIdOrTopup: string,
+    amount: number,
+  ): Promise<AppApiResult<'initiateMpesaStk'>> {
+    return this.api.initiateMpesaStk(phoneNumber, orderIdOrTopup, amount);
+  }
+
+  /** The order placed, or none; asking again for the same order after no answer places it once. */
+  placeOrder(order: checkout.OrderRequest): Promise<AppApiResult<'checkoutCart'>> {
+    return checkout.placeOrder(this, order);
   }
 
   // Saved delivery pins
