@@ -18,7 +18,8 @@ export interface EntryPoints {
   openAuth(options?: { popWithResult?: boolean }): Promise<boolean>;
   openOrders(): Promise<void>;
   openWallet(): Promise<void>;
-  openTracking(orderId: string): Promise<void>;
+  /** The number is shown until the order has loaded. */
+  openTracking(orderId: string, orderNumber?: string): Promise<void>;
   openMerchantMenu(merchant: MerchantModel): Promise<void>;
   openProductDetail(args: ProductDetailArgs): Promise<void>;
 }
@@ -63,7 +64,7 @@ export function notYet<A extends unknown[], R>(...fallback: Fallback<R>): EntryP
 
 /** The one table of screens; a screen joins the build by replacing its `notYet()` here. */
 export const entryPointTable: EntryPointTable = {
-  openCart: notYet(),
+  openCart: lazyScreen(() => import('./screens/cart_screen')),
   openNotifications: notYet(),
   openPinEditor: lazyScreen(() => import('./screens/add_landmark_screen')),
   openAuth: notYet(false),
