@@ -11,6 +11,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Milliseconds before a simulated STK prompt answers by itself; null leaves it to /dev. */
   stkAutoAnswerMs?: number | null;
+  /** Prints a line for each M-Pesa prompt the stand-in "sends", even when the log is quiet. */
+  printStkPrompt?: (line: string) => void;
   /** Time source for expiries and lockouts; tests pass a clock they can move. */
   clock?: Clock;
   /**
