@@ -67,6 +67,11 @@ describe("the app's entry points", () => {
       open: (e: BoundEntryPoints) => e.openPinEditor(null),
       shows: () => screen.getByRole('heading', { level: 1, name: 'Pin delivery location' }),
     },
+    {
+      name: 'openCart',
+      open: (e: BoundEntryPoints) => e.openCart(),
+      shows: () => screen.getByRole('heading', { level: 1, name: 'Your cart' }),
+    },
   ])('$name loads its page and opens it on the caller’s navigator', async ({ open, shows }) => {
     const { entries, navigator } = renderCaller();
     await act(async () => {
@@ -79,7 +84,6 @@ describe("the app's entry points", () => {
   });
 
   it.each([
-    ['openCart', (e: BoundEntryPoints) => e.openCart(), undefined],
     ['openNotifications', (e: BoundEntryPoints) => e.openNotifications(), undefined],
     ['openAuth', (e: BoundEntryPoints) => e.openAuth({ popWithResult: true }), false],
     ['openOrders', (e: BoundEntryPoints) => e.openOrders(), undefined],
