@@ -7,7 +7,7 @@ const outsideByGate = { lat: -0.3715, lng: 35.945 };
 const pinName = 'Gate View Hostel';
 
 const pickerMap = (page: Page) => page.getByRole('region', { name: 'Delivery pin map' });
-const toast = (page: Page) => page.getByRole('status');
+const toast = (page: Page) => page.getByTestId('app-toast');
 
 async function openPicker(page: Page) {
   await page.getByRole('button', { name: /^Deliver to / }).click();
