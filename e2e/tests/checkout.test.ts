@@ -3,6 +3,7 @@ import { backendProducts, revealCard, shot, toast } from '../helpers/catalogue_p
 import { expectAccessible } from '../helpers/axe';
 import {
   addToCart,
+  api,
   openCart,
   openPhone,
   ordersOf,
@@ -250,4 +251,33 @@ test('a guest is asked to sign in before delivery and payment', async ({ page })
     .click();
   await expect(page.getByText('Your cart is empty')).toBeVisible();
   await shot(page, 'checkout_empty');
+});
+
+test('a prompt paid after the order was paid from the wallet goes back to the wallet', async ({
+  page,
+  request,
+}) => {
+  const customer = await registerCustomer(request);
+  await savePin(request, customer, pinName);
+  await topUp(request, customer, 2000);
+  await openSignedInWithPin(page, customer);
+  await addToCart(page, 'Beef Pilau');
+  await openCart(page);
+  await page.getByRole('button', { name: 'Pay with M-Pesa' }).click();
+  await expect(paymentSheet(page).getByText('Check your phone')).toBeVisible();
+  await paymentSheet(page).getByRole('button', { name: 'Close', exact: true }).click();
+
+  const [order] = await ordersOf(request, customer);
+  await api(request, 'POST', '/payments/wallet/pay-order', customer, { orderId: order?.id });
+  const paidFromWallet = await walletOf(request, customer);
+  expect(paidFromWallet.balance).toBe(2000 - Number(order?.totalAmount));
+
+  const phone = await openPhone(page);
+  const prompt = promptCard(phone, String(order?.orderNumber));
+  await prompt.getByRole('button', { name: 'Enter PIN' }).click();
+  await expect(prompt).toContainText('Paid ·');
+  await expect.poll(async () => (await walletOf(request, customer)).balance).toBe(2000);
+  const refund = (await walletOf(request, customer)).transactions.find((t) => t.type === 'REFUND');
+  expect(refund).toMatchObject({ amount: Number(order?.totalAmount), status: 'COMPLETED' });
+  expect((await ordersOf(request, customer)).map((o) => o.paymentStatus)).toEqual(['COMPLETED']);
 });
