@@ -8,7 +8,6 @@ import {
   _normalizeKenyanPhone,
   perStoreLegs,
   syncNotesFromPin,
-  vincentyMeters,
 } from './cart_rules';
 
 describe('checkout phone numbers', () => {
@@ -71,10 +70,6 @@ describe('route preview stops', () => {
     ]);
   });
 
-  it('measures on the ellipsoid: one degree of longitude on the equator', () => {
-    expect(vincentyMeters({ lat: 0, lng: 0 }, { lat: 0, lng: 1 })).toBeCloseTo(111_319.49, 1);
-  });
-
   it.each([
     ['no stops', [], 0],
     // 0.85 km and 1.73 km round to 1 and 2 km: (1 + 2) × 1.3.
@@ -88,10 +83,6 @@ describe('route preview stops', () => {
     ],
   ])('falls back to whole-kilometre legs times 1.3: %s', (_label, stops, km) => {
     const delivery = { lat: -0.3835, lng: 35.928 };
-    const legs = [...stops, delivery];
-    for (let i = 0; i + 1 < legs.length; i++) {
-      expect(Number.isFinite(vincentyMeters(legs[i]!, legs[i + 1]!))).toBe(true);
-    }
     expect(_fallbackDistanceKm(stops, delivery)).toBeCloseTo(km, 9);
   });
 });

@@ -5,6 +5,7 @@ import { AppConstants } from '../../core/constants';
 import type { LatLng } from '../../core/geo';
 import type { CampusLocationModel, MerchantModel } from '../../models';
 import type { ParallelMerchantDelivery } from '../../widgets/campus_order_route_map';
+import { geodesicMetres } from '../../widgets/campus_order_route_map/route_map_rules';
 import { ksh } from '../../ui/money';
 
 export const _ksh = ksh;
@@ -31,65 +32,14 @@ export function _formatDateTime(t: Date): string {
   );
 }
 
-// WGS 84.
-const axisA = 6378137;
-const flattening = 1 / 298.257223563;
-const axisB = axisA * (1 - flattening);
-
-/** Ellipsoidal distance in metres (Vincenty's inverse formula); NaN when it does not converge. */
-export function vincentyMeters(from: LatLng, to: LatLng): number {
-  const rad = Math.PI / 180;
-  const L = (to.lng - from.lng) * rad;
-  const U1 = Math.atan((1 - flattening) * Math.tan(from.lat * rad));
-  const U2 = Math.atan((1 - flattening) * Math.tan(to.lat * rad));
-  const sinU1 = Math.sin(U1);
-  const cosU1 = Math.cos(U1);
-  const sinU2 = Math.sin(U2);
-  const cosU2 = Math.cos(U2);
-  let lambda = L;
-  for (let i = 0; i < 200; i++) {
-    const sinLambda = Math.sin(lambda);
-    const cosLambda = Math.cos(lambda);
-    const sinSigma = Math.hypot(cosU2 * sinLambda, cosU1 * sinU2 - sinU1 * cosU2 * cosLambda);
-    if (sinSigma === 0) return 0;
-    const cosSigma = sinU1 * sinU2 + cosU1 * cosU2 * cosLambda;
-    const sigma = Math.atan2(sinSigma, cosSigma);
-    const sinAlpha = (cosU1 * cosU2 * sinLambda) / sinSigma;
-    const cos2Alpha = 1 - sinAlpha * sinAlpha;
-    const cos2SigmaM = cos2Alpha === 0 ? 0 : cosSigma - (2 * sinU1 * sinU2) / cos2Alpha;
-    const C = (flattening / 16) * cos2Alpha * (4 + flattening * (4 - 3 * cos2Alpha));
-    const previous = lambda;
-    lambda =
-      L +
-      (1 - C) *
-        flattening *
-        sinAlpha *
-        (sigma + C * sinSigma * (cos2SigmaM + C * cosSigma * (-1 + 2 * cos2SigmaM ** 2)));
-    if (Math.abs(lambda - previous) < 1e-12) {
-      const u2 = (cos2Alpha * (axisA ** 2 - axisB ** 2)) / axisB ** 2;
-      const A = 1 + (u2 / 16384) * (4096 + u2 * (-768 + u2 * (320 - 175 * u2)));
-      const B = (u2 / 1024) * (256 + u2 * (-128 + u2 * (74 - 47 * u2)));
-      const deltaSigma =
-        B *
-        sinSigma *
-        (cos2SigmaM +
-          (B / 4) *
-            (cosSigma * (-1 + 2 * cos2SigmaM ** 2) -
-              (B / 6) * cos2SigmaM * (-3 + 4 * sinSigma ** 2) * (-3 + 4 * cos2SigmaM ** 2)));
-      return axisB * A * (sigma - deltaSigma);
-    }
-  }
-  return Number.NaN;
-}
-
-/** Each leg in whole kilometres (a leg that cannot be measured counts 0), the sum times 1.3. */
+/** Each leg on the WGS 84 ellipsoid in whole kilometres, the sum times 1.3. */
 export function _fallbackDistanceKm(stops: readonly LatLng[], delivery: LatLng): number {
   if (stops.length === 0) return 0;
   const points = [...stops, delivery];
   let sum = 0;
   for (let i = 0; i + 1 < points.length; i++) {
-    const km = vincentyMeters(points[i] as LatLng, points[i + 1] as LatLng) / 1000;
-    if (Number.isFinite(km)) sum += Math.round(km);
+    // A leg that cannot be measured is 0 m.
+    sum += Math.round(geodesicMetres(points[i] as LatLng, points[i + 1] as LatLng) / 1000);
   }
   return sum * 1.3;
 }
