@@ -6,6 +6,7 @@ import {
   EntryPointsProvider,
   entryPointTable,
   lazyScreen,
+  notYet,
   useEntryPoints,
   type BoundEntryPoints,
   type EntryPointTable,
@@ -37,6 +38,10 @@ function renderCaller(table?: EntryPointTable) {
 
 const tea = makeProduct({ id: 'tea', name: 'Masala Tea', merchantId: 'cafe' });
 const cafe = makeMerchant({ id: 'cafe', name: 'Campus Cafe', products: [tea] });
+
+function tableWith(overrides: Partial<EntryPointTable>): EntryPointTable {
+  return { ...entryPointTable, ...overrides };
+}
 
 afterEach(() => {
   act(() => AppToast.clear());
@@ -87,6 +92,11 @@ describe("the app's entry points", () => {
       open: (e: BoundEntryPoints) => e.openNotifications(),
       shows: () => screen.getByRole('heading', { level: 1, name: 'Notifications' }),
     },
+    {
+      name: 'openCart',
+      open: (e: BoundEntryPoints) => e.openCart(),
+      shows: () => screen.getByRole('heading', { level: 1, name: 'Your cart' }),
+    },
   ])('$name loads its page and opens it on the caller’s navigator', async ({ open, shows }) => {
     const { entries, navigator } = renderCaller();
     await act(async () => {
@@ -98,11 +108,16 @@ describe("the app's entry points", () => {
     expect(navigator.routes.length).toBe(2);
   });
 
-  it.each([['openCart', (e: BoundEntryPoints) => e.openCart(), undefined]] as const)(
-    '%s has no page yet: it opens nothing and settles with %s',
+  it.each([
+    ['openWallet', (e: BoundEntryPoints) => e.openWallet(), undefined],
+    ['openAuth', (e: BoundEntryPoints) => e.openAuth({ popWithResult: true }), false],
+  ] as const)(
+    'a page not yet in the build (%s) opens nothing and settles with %s',
     async (name, open, result) => {
-      expect(entryPointTable[name].load).toBeNull();
-      const { entries, navigator } = renderCaller();
+      const table = tableWith(
+        name === 'openAuth' ? { openAuth: notYet(false) } : { openWallet: notYet() },
+      );
+      const { entries, navigator } = renderCaller(table);
       let settled: unknown = 'pending';
       await act(async () => {
         settled = await open(entries());
@@ -114,10 +129,6 @@ describe("the app's entry points", () => {
 });
 
 describe('an entry point', () => {
-  function tableWith(overrides: Partial<EntryPointTable>): EntryPointTable {
-    return { ...entryPointTable, ...overrides };
-  }
-
   it("passes the caller's navigator and arguments to the screen, and gives back its result", async () => {
     const open = vi.fn(
       async (_navigator: NavigatorState, options?: { popWithResult?: boolean }) =>

@@ -67,7 +67,7 @@ export function notYet<A extends unknown[], R>(...fallback: Fallback<R>): EntryP
 
 /** The one table of screens; a screen joins the build by replacing its `notYet()` here. */
 export const entryPointTable: EntryPointTable = {
-  openCart: notYet(),
+  openCart: lazyScreen(() => import('./screens/cart_screen')),
   openNotifications: lazyScreen(() => import('./screens/notifications_screen')),
   openPinEditor: lazyScreen(() => import('./screens/add_landmark_screen')),
   openAuth: lazyScreen(() => import('./screens/auth_screen'), false),

@@ -55,13 +55,14 @@ test('each page a tap opens from home comes back to where it was opened', async 
     await expect(vendorsPane(page)).toBeVisible();
   });
 
-  await test.step('the cart bar, whose page is not built yet, stays on home', async () => {
+  await test.step('the cart bar opens the checkout, and back returns home', async () => {
     await navItem(page, 'Products').click();
     await productCard(page, 'Beef Pilau')
       .getByRole('button', { name: 'Add Beef Pilau to cart' })
       .click();
     await cartBar(page).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('heading', { level: 1, name: 'Checkout' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(productCard(page, 'Beef Pilau')).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
   });

@@ -13,6 +13,8 @@ export interface AppOptions {
   stkAutoAnswerMs?: number | null;
   /** Prints each text the stand-in "sends" (a terminal line per SMS) instead of logging it. */
   printSms?: (line: string) => void;
+  /** Prints a line for each M-Pesa prompt the stand-in "sends", even when the log is quiet. */
+  printStkPrompt?: (line: string) => void;
   /** Time source for expiries and lockouts; tests pass a clock they can move. */
   clock?: Clock;
   /**

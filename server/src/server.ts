@@ -28,6 +28,14 @@ const extraOrigins = (process.env.ZANVO_ALLOWED_ORIGINS ?? '')
   .filter((s) => s !== '');
 
 const devEndpoints = process.env.ZANVO_DEV_ENDPOINTS === '1';
+
+// Prompts wait for an answer on the stand-in phone page unless a delay is set for unattended demos.
+const autoApproveSeconds = Number(process.env.ZANVO_STK_AUTO_APPROVE_SECONDS ?? '');
+const stkAutoAnswerMs =
+  process.env.ZANVO_STK_AUTO_APPROVE_SECONDS?.trim() && autoApproveSeconds >= 0
+    ? autoApproveSeconds * 1000
+    : null;
+
 const app = await buildApp({
   db,
   devEndpoints,
@@ -36,6 +44,10 @@ const app = await buildApp({
   ...(devEndpoints ? { printSms: (line: string) => console.log(line) } : {}),
   allowedOrigins: [...defaultAllowedOrigins, ...extraOrigins],
   logger: process.env.ZANVO_QUIET !== '1',
+  stkAutoAnswerMs,
+  ...(process.env.ZANVO_DEV_ENDPOINTS === '1'
+    ? { printStkPrompt: (line: string) => console.log(line) }
+    : {}),
   // Where the app reaches this server, for the image URLs in catalogue answers.
   publicUrl: process.env.ZANVO_PUBLIC_URL ?? `http://127.0.0.1:${port}`,
   dispatchSpeed: parseDispatchSpeed(process.env.ZANVO_DISPATCH_SPEED),

@@ -210,6 +210,10 @@ export class FakeApi implements AppApi {
   readonly deleteNotification = this.endpoint('deleteNotification', true);
   readonly updateFcmToken = this.endpoint('updateFcmToken', true);
   readonly removeFcmToken = this.endpoint('removeFcmToken', true);
+  readonly checkoutCart = this.endpoint('checkoutCart', null);
+  private keysMade = 0;
+  /** Keys in the order made: "key-1", "key-2", ... */
+  _newIdempotencyKey = (): string => `key-${++this.keysMade}`;
 
   /** How many times the named endpoint was called. */
   count(name: AppApiOperation): number {

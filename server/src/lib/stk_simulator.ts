@@ -2,7 +2,7 @@
 // customer's answer comes from a timer or from a dev endpoint.
 import { randomInt } from 'node:crypto';
 
-export type StkOutcome = 'success' | 'cancelled' | 'timeout';
+export type StkOutcome = 'success' | 'cancelled' | 'wrong_pin' | 'timeout';
 
 export interface StkResult {
   outcome: StkOutcome;
@@ -57,6 +57,13 @@ export function stkResult(outcome: StkOutcome): StkResult {
         outcome,
         resultCode: 1032,
         resultDesc: 'Request cancelled by user',
+        receiptNumber: null,
+      };
+    case 'wrong_pin':
+      return {
+        outcome,
+        resultCode: 2001,
+        resultDesc: 'The initiator information is invalid.',
         receiptNumber: null,
       };
     case 'timeout':

@@ -12,6 +12,7 @@ import { locationsRoutes } from './locations/index.js';
 import { notificationsRoutes } from './notifications/index.js';
 import { ordersRoutes } from './orders/index.js';
 import { paymentsRoutes } from './payments/index.js';
+import { phoneMpesaRoutes } from './dev/phone_mpesa.js';
 import { routingRoutes } from './routing/index.js';
 
 const resourceRoutes: readonly FastifyPluginAsync<AppOptions>[] = [
@@ -25,6 +26,7 @@ const resourceRoutes: readonly FastifyPluginAsync<AppOptions>[] = [
   phoneWalletRoutes,
   ordersRoutes,
   paymentsRoutes,
+  phoneMpesaRoutes,
   routingRoutes,
 ];
 

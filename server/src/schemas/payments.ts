@@ -35,6 +35,7 @@ export const StkAnswerBody = Type.Object({
   outcome: Type.Union([
     Type.Literal('success'),
     Type.Literal('cancelled'),
+    Type.Literal('wrong_pin'),
     Type.Literal('timeout'),
   ]),
 });

@@ -44,6 +44,8 @@ export type AppApi = Pick<
   | 'deleteNotification'
   | 'updateFcmToken'
   | 'removeFcmToken'
+  | 'checkoutCart'
+  | '_newIdempotencyKey'
 >;
 
 /**
@@ -70,7 +72,7 @@ export type PinStore = Pick<AppApi, 'saveCampusLocation' | 'updateCampusLocation
 
 export type AppApiOperation = Exclude<
   keyof AppApi,
-  'authToken' | 'baseUrl' | 'onSessionExpired' | 'onReachability'
+  'authToken' | 'baseUrl' | 'onSessionExpired' | 'onReachability' | '_newIdempotencyKey'
 >;
 
 /** What the named operation resolves to. */

@@ -23,6 +23,7 @@ import { NotificationService } from '../../core/notification_service';
 import { ChangeNotifier } from '../change_notifier';
 import type { AppApi, AppApiResult, CatalogueReads, PinStore } from './api';
 import * as cart from './cart';
+import * as checkout from './checkout';
 import * as inbox from './inbox';
 import * as pins from './pins';
 import * as pricing from './pricing';
@@ -365,6 +366,11 @@ export class AppState extends ChangeNotifier {
     amount: number,
   ): Promise<AppApiResult<'initiateMpesaStk'>> {
     return this.api.initiateMpesaStk(phoneNumber, orderIdOrTopup, amount);
+  }
+
+  /** The order placed, or none; asking again for the same order after no answer places it once. */
+  placeOrder(order: checkout.OrderRequest): Promise<AppApiResult<'checkoutCart'>> {
+    return checkout.placeOrder(this, order);
   }
 
   // Saved delivery pins

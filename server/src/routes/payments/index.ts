@@ -72,6 +72,12 @@ export const paymentsRoutes: FastifyPluginAsync<AppOptions> = async (fastify, op
     }
   };
 
+  /** Each prompt as the customer's phone would show it, for whoever runs the stand-in. */
+  const announcePrompt = (line: string): void => {
+    if (opts.printStkPrompt !== undefined) opts.printStkPrompt(line);
+    else app.log.info(line);
+  };
+
   releaseInterruptedKeys(db);
   const stk = new StkSimulator({
     autoAnswerMs:
@@ -169,6 +175,9 @@ export const paymentsRoutes: FastifyPluginAsync<AppOptions> = async (fastify, op
             now: nowIso(),
           });
         });
+        announcePrompt(
+          `[dev M-Pesa] to ${phone}: pay ${formatKes(payable.totalCents)} to zanvo for order #${payable.number} (${accepted.checkoutRequestId}); answer it on /dev/phone/mpesa`,
+        );
         return {
           statusCode: 200,
           body: {
@@ -261,6 +270,9 @@ export const paymentsRoutes: FastifyPluginAsync<AppOptions> = async (fastify, op
               });
             })();
           },
+        );
+        announcePrompt(
+          `[dev M-Pesa] to ${phone}: pay ${formatKes(cents)} to zanvo wallet top-up (${accepted.checkoutRequestId}); answer it on /dev/phone/mpesa`,
         );
         const transaction = findWalletTransaction(db, walletTransactionId);
         return {
