@@ -63,7 +63,10 @@ test('a product card adds with its button and steps the quantity up and down', a
 test('the detail sheet adds a chosen quantity in one go and then steps the cart line', async ({
   page,
 }) => {
+  // The sheet names the store it can visit once the vendor list has come.
+  const vendors = page.waitForResponse((r) => new URL(r.url()).pathname === '/merchants');
   await openHome(page);
+  await vendors;
   await productsCardDetails(page, 'Beef Pilau');
   const sheet = page.getByRole('dialog', { name: 'Beef Pilau' });
 
