@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Rasterises the logo sources in app/assets-src/logo/ into the PNGs the app ships in
+// Rasterizes the logo sources in app/assets-src/logo/ into the PNGs the app ships in
 // app/public/assets/logo/. Uses the machine's Chromium (CHROMIUM_PATH, or chromium on PATH) headless,
 // with every host name unresolvable so nothing can leave the machine.
 //

@@ -64,7 +64,7 @@ describe('saved pins against the stand-in', () => {
     expect(await api.deleteCampusLocation(saved.id)).toBe(false);
   });
 
-  it('synchronises device pins into the saved list and matches repeats by name', async () => {
+  it('synchronizes device pins into the saved list and matches repeats by name', async () => {
     const { api } = await standIn.registerUser();
     const pins = [
       localPin('Booster Shop', -0.3802, 35.936),

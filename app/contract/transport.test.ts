@@ -40,7 +40,7 @@ describe('transport against the stand-in', () => {
     }
   });
 
-  it('answers an unknown route with the text the failover recognises', async () => {
+  it('answers an unknown route with the text the failover recognizes', async () => {
     const api = standIn.newApi({ candidates: [standIn.baseUrl] });
     const response = await api._send('GET', '/no/such/route');
     expect(response.status).toBe(404);

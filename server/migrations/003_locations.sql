@@ -2,7 +2,7 @@ CREATE TABLE saved_locations (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id),
   name TEXT NOT NULL,
-  -- Trimmed, lower-cased name: a synchronised pin with the same key is the same pin.
+  -- Trimmed, lower-cased name: a synchronized pin with the same key is the same pin.
   name_key TEXT NOT NULL,
   sub_zone TEXT NOT NULL,
   specific_details TEXT,

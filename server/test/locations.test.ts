@@ -62,7 +62,7 @@ describe('saved delivery pins', () => {
     expect(await myPins(amina)).toHaveLength(1);
   });
 
-  it('synchronises pins from the device, matching existing ones by name, and answers the whole list', async () => {
+  it('synchronizes pins from the device, matching existing ones by name, and answers the whole list', async () => {
     const kept = (
       await asUser(app, amina, 'POST', '/locations', makePinBody({ name: 'Library Stage' }))
     ).json<Pin>();

@@ -369,7 +369,7 @@ describe('pins riders could never use', () => {
   it.each([
     ['inside the campus', campus],
     ['outside the service area', outside],
-  ])('refuses a pin %s when it is stored, moved or synchronised', async (_label, point) => {
+  ])('refuses a pin %s when it is stored, moved or synchronized', async (_label, point) => {
     const alice = makeCustomer(t.db);
     const stored = makePin(t.db, alice.id);
     const bad = makePinBody(point);

@@ -60,7 +60,7 @@ describe('the order label', () => {
   });
 });
 
-describe('initialising the push service', () => {
+describe('initializing the push service', () => {
   it('registers the token for a signed-in user only', async () => {
     const messaging = new FakePushMessaging();
     const service = NotificationService.instance;
@@ -84,7 +84,7 @@ describe('initialising the push service', () => {
     expect(messaging.opened.size).toBe(1);
   });
 
-  it('after a failure stays uninitialised, holds no subscription and starts over next time', async () => {
+  it('after a failure stays uninitialized, holds no subscription and starts over next time', async () => {
     const messaging = new FakePushMessaging();
     messaging.permissionFails = true;
     const service = NotificationService.instance;

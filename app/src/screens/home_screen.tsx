@@ -74,7 +74,7 @@ export function HomeScreen() {
   const [vendorZone, setVendorZone] = useState('ALL');
   const vendorZoneRef = useRef('ALL');
   // Grows with every vendor load and never forgets: product cards look their store up here. Each
-  // load makes a new map, so that the memoised product grid sees the change.
+  // load makes a new map, so that the memoized product grid sees the change.
   const [merchantsById, setMerchantsById] = useState<ReadonlyMap<string, MerchantModel>>(
     () => new Map(),
   );

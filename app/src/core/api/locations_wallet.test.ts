@@ -60,7 +60,7 @@ describe('saved pins with a session', () => {
     expect(await api.getUserSavedLocations()).toEqual([]);
   });
 
-  it('synchronises pins without their ids or counts and reads the list back after a failure', async () => {
+  it('synchronizes pins without their ids or counts and reads the list back after a failure', async () => {
     const { api, http } = makeFakeApi({ token: 'tok' });
     http.on('POST /locations/sync', jsonResponse(500, {}));
     http.on('GET /locations/my', jsonResponse(200, [backendPin]));

@@ -68,7 +68,7 @@ describe('loading pins', () => {
     expect(state.selectedPin?.id).toBe('p1');
   });
 
-  it('does not synchronise for a guest', async () => {
+  it('does not synchronize for a guest', async () => {
     const api = new FakeApi();
     await startAppState({ api });
     expect(api.count('readSavedLocations') + api.count('sendSavedLocations')).toBe(0);
@@ -90,7 +90,7 @@ describe('adding, updating and deleting pins', () => {
     await expect(preferences.getString('selected_delivery_pin_name')).resolves.toBe('  hostel b ');
   });
 
-  it('puts a new pin first and synchronises it for a signed-in user', async () => {
+  it('puts a new pin first and synchronizes it for a signed-in user', async () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
     const syncs = api.count('sendSavedLocations');
@@ -159,7 +159,7 @@ describe('adding, updating and deleting pins', () => {
   });
 });
 
-describe('synchronising pins', () => {
+describe('synchronizing pins', () => {
   it('replaces a local pin by the backend pin of the same name and moves the selection to it', async () => {
     const api = new FakeApi();
     const local = pin('local_1', 'Hostel A ');

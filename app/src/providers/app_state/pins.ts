@@ -4,7 +4,7 @@ import { CampusLocationModel, decodeObjectList, isLocalPinId } from '../../model
 import { privateBooks } from './books';
 import type { StateInternals } from './core';
 
-/** One synchronisation at a time; asks made meanwhile fold into one more run. */
+/** One synchronization at a time; asks made meanwhile fold into one more run. */
 export const pinSyncBooks = privateBooks(() => ({ inFlight: false, again: false }));
 
 export const pinKeys = {

@@ -85,7 +85,7 @@ export function serviceFee(lines: readonly PricedLine[]): number {
   return lines.length > 0 ? serviceFeeAmount : 0;
 }
 
-export function normaliseSubZone(code: string): string {
+export function normalizeSubZone(code: string): string {
   return code.toUpperCase().replaceAll('ZONE_', '').trim();
 }
 
@@ -93,8 +93,8 @@ export function normaliseSubZone(code: string): string {
 export function isSplitRoute(merchants: readonly PricedMerchant[]): boolean {
   const first = merchants[0];
   if (first === undefined || merchants.length < 2) return false;
-  const firstZone = normaliseSubZone(first.subZone);
-  return merchants.some((m) => normaliseSubZone(m.subZone) !== firstZone);
+  const firstZone = normalizeSubZone(first.subZone);
+  return merchants.some((m) => normalizeSubZone(m.subZone) !== firstZone);
 }
 
 export function deliveryPoint(

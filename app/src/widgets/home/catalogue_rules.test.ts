@@ -129,7 +129,7 @@ describe('menu header label', () => {
     ['Sweet Cake House', 'Cakes'],
     ['The cocktail bar', 'Alcohol'],
     ['Mama Njeri Kitchen', 'Campus Vendor'],
-  ])('a store without categorised products named %s is labelled %s', (name, label) => {
+  ])('a store without categorized products named %s is labelled %s', (name, label) => {
     expect(_getMerchantCategoryLabel(makeMerchant({ name }), [])).toBe(label);
   });
 
