@@ -52,44 +52,7 @@ export async function registerCustomer(request: APIRequestContext): Promise<Cust
   return { token: data.accessToken, user: data.user, phone };
 }
 
-/** Stores the session as the app's web storage does; the next load opens signed in. */
-export async function storeSession(page: Page, customer: Customer): Promise<void> {
-  await page.evaluate(
-    async ({ token, user }) => {
-      const open = indexedDB.open('zanvo-secure-storage', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('keys');
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(new Error('no IndexedDB'));
-      });
-      const existing = await new Promise<unknown>((resolve) => {
-        const get = db.transaction('keys', 'readonly').objectStore('keys').get('secure-storage');
-        get.onsuccess = () => resolve(get.result);
-      });
-      let key = existing as CryptoKey | undefined;
-      if (!(key instanceof CryptoKey)) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'secure-storage');
-      }
-      db.close();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const cipher = new Uint8Array(
-        await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('user_token') },
-          key,
-          new TextEncoder().encode(token),
-        ),
-      );
-      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-      localStorage.setItem('zanvo.secure.user_token', `v1.${b64(iv)}.${b64(cipher)}`);
-      localStorage.setItem('zanvo.pref.user_data', JSON.stringify(user));
-    },
-    { token: customer.token, user: customer.user },
-  );
-}
+export { storeSession } from './session';
 
 /** A pin the backend holds for the customer, outside the campus by the Booster zone point. */
 export async function savePin(request: APIRequestContext, customer: Customer, name: string) {

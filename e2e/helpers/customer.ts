@@ -3,6 +3,7 @@
 import { expect } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { backendMerchants, backendOrigin } from './catalogue_pages';
+import { storeSession } from './session';
 
 export interface Customer {
   token: string;
@@ -55,43 +56,7 @@ export async function registerCustomer(
 /** Stores the session as the app's web storage does, then opens the app signed in. */
 export async function openSignedIn(page: Page, customer: Customer, path = '/'): Promise<void> {
   await page.goto('/');
-  await page.evaluate(
-    async ({ token, user }) => {
-      const open = indexedDB.open('zanvo-secure-storage', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('keys');
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(new Error('no IndexedDB'));
-      });
-      const tx = db.transaction('keys', 'readwrite');
-      const existing = await new Promise<unknown>((resolve) => {
-        const get = tx.objectStore('keys').get('secure-storage');
-        get.onsuccess = () => resolve(get.result);
-      });
-      let key = existing as CryptoKey | undefined;
-      if (!(key instanceof CryptoKey)) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        const store = db.transaction('keys', 'readwrite').objectStore('keys');
-        store.put(key, 'secure-storage');
-      }
-      db.close();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const cipher = new Uint8Array(
-        await crypto.subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('user_token') },
-          key,
-          new TextEncoder().encode(token),
-        ),
-      );
-      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-      localStorage.setItem('zanvo.secure.user_token', `v1.${b64(iv)}.${b64(cipher)}`);
-      localStorage.setItem('zanvo.pref.user_data', JSON.stringify(user));
-    },
-    { token: customer.token, user: customer.user },
-  );
+  await storeSession(page, customer);
   await page.goto(path);
 }
 

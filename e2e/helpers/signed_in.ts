@@ -3,6 +3,7 @@
 import { expect } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { backendOrigin } from './catalogue_pages';
+import { storeSession } from './session';
 
 export interface Customer {
   phoneNumber: string;
@@ -37,50 +38,7 @@ export async function registerCustomer(request: APIRequestContext): Promise<Cust
  */
 export async function openSignedIn(page: Page, customer: Customer, path = '/'): Promise<void> {
   await page.goto(path);
-  await page.evaluate(
-    async ({ token, user }) => {
-      const open = () =>
-        new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open('zanvo-secure-storage', 1);
-          req.onupgradeneeded = () => req.result.createObjectStore('keys');
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error ?? new Error('no IndexedDB'));
-        });
-      const db = await open();
-      const existing = await new Promise<unknown>((resolve) => {
-        const get = db.transaction('keys').objectStore('keys').get('secure-storage');
-        get.onsuccess = () => resolve(get.result);
-      });
-      let key: CryptoKey;
-      if (existing instanceof CryptoKey) {
-        key = existing;
-      } else {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        await new Promise<void>((resolve) => {
-          const tx = db.transaction('keys', 'readwrite');
-          tx.objectStore('keys').put(key, 'secure-storage');
-          tx.oncomplete = () => resolve();
-        });
-      }
-      db.close();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const cipher = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('user_token') },
-        key,
-        new TextEncoder().encode(token),
-      );
-      const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-      localStorage.setItem(
-        'zanvo.secure.user_token',
-        `v1.${b64(iv)}.${b64(new Uint8Array(cipher))}`,
-      );
-      localStorage.setItem('zanvo.pref.user_data', JSON.stringify(user));
-    },
-    { token: customer.token, user: customer.user },
-  );
+  await storeSession(page, customer);
   await page.reload();
 }
 
