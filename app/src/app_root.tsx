@@ -30,7 +30,7 @@ const focusable = 'a[href], button, input, select, textarea, [tabindex]:not([tab
  * over it; the control at the same place in the new drawing gets it back, so a Tab made early is
  * not lost.
  */
-function carryFocusAcross(root: HTMLElement): () => void {
+export function carryFocusAcross(root: HTMLElement): () => void {
   const indexOf = (element: Element | null) =>
     element === null ? -1 : [...root.querySelectorAll(focusable)].indexOf(element);
   let focused = indexOf(document.activeElement);
