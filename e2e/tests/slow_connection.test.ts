@@ -58,13 +58,16 @@ async function shownAfter(
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', slow4g);
     await page.addInitScript(watchFor(selectors));
-    if (requested !== undefined) page.on('request', (r) => requested.push(r.url()));
+    // Only what is asked for before the shell shows: the screens' own styles rightly follow the code.
+    const note = (r: { url(): string }) => requested?.push(r.url());
+    page.on('request', note);
     const reported = page.waitForEvent('console', {
       predicate: (message) => message.text().startsWith(shownMessage),
       timeout: 30_000,
     });
     await page.goto(url, { waitUntil: 'commit' });
     const message = await reported;
+    page.off('request', note);
     if (requested !== undefined) await shot(page, 'slow_connection_shell', { waitForIdle: false });
     return Number(await message.args()[1]!.jsonValue());
   } finally {
@@ -103,7 +106,7 @@ test('on a slow connection the shell shows as soon as a plain page does, before 
     // The page carries its styles and shell itself, so only its larger size sets it apart (about
     // a tenth here); a page that waits for its code takes several times as long.
     expect(median(app)).toBeLessThanOrEqual(median(plain) * 1.5);
-    // The shell's stylesheets are in the page: nothing asks for the files.
+    // The shell's stylesheets are in the page: nothing asks for the files before it shows.
     expect(requested.filter((url) => url.endsWith('.css'))).toEqual([]);
   } finally {
     await new Promise((resolve) => server.close(resolve));
