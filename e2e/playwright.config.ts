@@ -13,7 +13,9 @@ export default defineConfig({
   outputDir: `./artifacts/results${process.env.ZANVO_E2E_SHARD ?? ''}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
+  // Journeys share nothing but the stand-in, so the test command's shards split them one by one,
+  // not file by file (one file of long journeys would otherwise hold a shard up).
+  fullyParallel: true,
   workers: 1,
   retries: 0,
   reporter: [['list']],
