@@ -15,7 +15,13 @@ import {
   stepDurationMs,
   type Rider,
 } from './schedule.js';
-import { advanceOrder, findOrder, groupOrders, movingOrders, type MovingOrder } from './store.js';
+import {
+  advanceOrder,
+  findOrder,
+  groupOrders,
+  movingOrders,
+  type MovingOrder,
+} from '../repositories/moving_orders.js';
 
 type LatLon = readonly [number, number];
 

@@ -12,7 +12,7 @@ import { httpError } from '../lib/http_error.js';
 import { requireUser } from '../lib/auth.js';
 import { orderRoom } from '../plugins/realtime.js';
 import { Dispatcher } from './dispatcher.js';
-import { findOrder, groupOrders } from './store.js';
+import { findOrder, groupOrders } from '../repositories/moving_orders.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,8 +1,8 @@
 // The rows the dispatch simulation reads and the two writes it makes. Nothing here needs a
 // request: the simulation runs on a timer.
 import type Database from 'better-sqlite3';
-import { movingStatuses } from './schedule.js';
-import type { Rider } from './schedule.js';
+import { movingStatuses } from '../dispatch/schedule.js';
+import type { Rider } from '../dispatch/schedule.js';
 
 export interface MovingOrder {
   id: string;
