@@ -27,10 +27,10 @@ export function createPushPresenter(
       });
       return true;
     },
-    openTracking: (orderId) => {
+    openTracking: (orderId, orderLabel) => {
       const navigator = navigatorKey.currentState;
       if (navigator === null) return;
-      void bindEntryPoints(table, navigator).openTracking(orderId);
+      void bindEntryPoints(table, navigator).openTracking(orderId, orderLabel ?? undefined);
     },
   };
 }

@@ -2,6 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../helpers/axe';
 import { backendOrigin, shot, toast } from '../helpers/catalogue_pages';
 import {
+  pushChannelOpen,
+  setHidden,
+  shownNotifications,
+  tapLastNotification,
+  watchPushes,
+} from '../helpers/push_pages';
+import {
   answerPrompts,
   openSignedIn,
   registerCustomer,
@@ -10,20 +17,6 @@ import {
 } from '../helpers/signed_in';
 
 const bell = (page: Page) => page.getByRole('button', { name: /^Notifications/ });
-
-/** Waits until the app's push channel is open for this customer. */
-async function pushChannelOpen(
-  page: Page,
-  request: Parameters<typeof sendPush>[0],
-  customer: Awaited<ReturnType<typeof registerCustomer>>,
-) {
-  await expect
-    .poll(
-      async () =>
-        (await sendPush(request, customer, { type: 'PING', targetApp: 'rider' })).delivered,
-    )
-    .toBeGreaterThan(0);
-}
 
 test('a top-up through the stand-in phone page shows in the balance, the statement and the inbox', async ({
   page,
@@ -51,7 +44,7 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
   });
 
   await test.step('a second top-up asks the phone, and the balance follows the answer', async () => {
-    await pushChannelOpen(page, request, customer);
+    await pushChannelOpen(request, customer.phoneNumber);
     await page.getByRole('button', { name: '+200' }).click();
     const sheet = page.getByRole('dialog', { name: 'Top Up via M-Pesa' });
     await expect(sheet.getByTestId('balance-after')).toHaveText('KES 700.00');
@@ -130,7 +123,7 @@ test('pushes in front become toasts, other apps’ pushes are dropped, and the i
 }) => {
   const customer = await registerCustomer(request);
   await openSignedIn(page, customer);
-  await pushChannelOpen(page, request, customer);
+  await pushChannelOpen(request, customer.phoneNumber);
 
   await test.step('a rider-app message shows nothing', async () => {
     await sendPush(request, customer, {
@@ -198,37 +191,13 @@ test('pushes in front become toasts, other apps’ pushes are dropped, and the i
 test('a push while the page is hidden is shown as a system notification', async ({
   page,
   request,
-  context,
 }) => {
-  await context.grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    const w = window as unknown as {
-      __hidden: boolean;
-      __shown: { title: string; body: string }[];
-      Notification: unknown;
-    };
-    w.__hidden = false;
-    w.__shown = [];
-    Object.defineProperty(document, 'visibilityState', {
-      get: () => (w.__hidden ? 'hidden' : 'visible'),
-    });
-    class Recorded {
-      static permission = 'granted';
-      static requestPermission = () => Promise.resolve('granted');
-      onclick: (() => void) | null = null;
-      constructor(title: string, options: { body?: string }) {
-        w.__shown.push({ title, body: options.body ?? '' });
-        (window as unknown as { __lastNotification: Recorded }).__lastNotification = this;
-      }
-      close() {}
-    }
-    w.Notification = Recorded;
-  });
+  await watchPushes(page);
   const customer = await registerCustomer(request);
   await openSignedIn(page, customer);
-  await pushChannelOpen(page, request, customer);
+  await pushChannelOpen(request, customer.phoneNumber);
 
-  await page.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = true));
+  await setHidden(page, true);
   await sendPush(request, customer, {
     type: 'ORDER_DELIVERED',
     title: 'Order delivered',
@@ -236,17 +205,13 @@ test('a push while the page is hidden is shown as a system notification', async 
     orderId: 'order-42',
   });
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown))
+    .poll(() => shownNotifications(page))
     .toEqual([{ title: 'Order delivered', body: 'Enjoy your meal!' }]);
   await expect(page.getByTestId('app-toast')).toHaveCount(0);
 
   // Tapping it brings the app forward and opens the message: the order list reloads for it.
-  await page.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = false));
+  await setHidden(page, false);
   const reload = page.waitForRequest((r) => r.url().includes('/orders/my'));
-  await page.evaluate(() =>
-    (
-      window as unknown as { __lastNotification: { onclick: () => void } }
-    ).__lastNotification.onclick(),
-  );
+  await tapLastNotification(page);
   await reload;
 });

@@ -8,7 +8,7 @@ import { dispatchSteps, parseDispatchSpeed, riderRoster } from '../src/dispatch/
 import {
   makeCommerceApp,
   makeCustomer,
-  newIdempotencyKey,
+  paidOrder,
   placeOrder,
   type CommerceApp,
   type Customer,
@@ -24,19 +24,6 @@ afterEach(async () => {
   t = null;
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
-
-async function paidOrder(app: CommerceApp, customer: Customer, stores: 1 | 2 = 1) {
-  const order = await placeOrder(app, customer, { stores, paymentMethod: 'WALLET' });
-  const id = String(order.orderGroupId ?? order.id);
-  const res = await app.app.inject({
-    method: 'POST',
-    url: '/payments/wallet/pay-order',
-    headers: { ...customer.headers, 'idempotency-key': newIdempotencyKey() },
-    payload: { orderId: id },
-  });
-  expect(res.statusCode).toBe(200);
-  return id;
-}
 
 async function details(app: CommerceApp, customer: Customer, id: string) {
   const res = await app.app.inject({

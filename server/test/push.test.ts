@@ -2,11 +2,13 @@ import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addNotification } from '../src/repositories/notifications.js';
+import { dispatchSteps } from '../src/dispatch/schedule.js';
 import { pushNamespace } from '../src/plugins/push.js';
 import {
   makeCommerceApp,
   makeCustomer,
   newIdempotencyKey,
+  paidOrder,
   type CommerceApp,
   type Customer,
 } from '../testing/commerce.js';
@@ -189,4 +191,80 @@ describe('the push channel', () => {
     });
     expect(pushes.json<{ targetApp: string }[]>().map((p) => p.targetApp)).toEqual(['rider']);
   });
+});
+
+describe("a dispatch step on the customer's device", () => {
+  const ladder = [
+    ['CONFIRMED', 'PREPARING'],
+    ['PREPARING', 'READY_FOR_PICKUP'],
+    ['READY_FOR_PICKUP', 'RIDER_ASSIGNED'],
+    ['RIDER_ASSIGNED', 'PICKED_UP'],
+    ['PICKED_UP', 'DELIVERED'],
+  ] as const;
+
+  async function read<T>(customer: Customer, url: string): Promise<T> {
+    const res = await t.app.inject({ url, headers: customer.headers });
+    expect(res.statusCode).toBe(200);
+    return res.json<T>();
+  }
+
+  /** A paid order of the customer's with a device listening, its payment's messages already in. */
+  async function listeningCustomer(deviceToken: string, stores: 1 | 2) {
+    const customer = makeCustomer(t.app.db, { balanceCents: 2000_00 });
+    await register(customer, deviceToken);
+    const phone = await device({ token: customer.token, pushToken: deviceToken });
+    const orderId = await paidOrder(t, customer, stores);
+    // The payment's own entry, and the merchant app's note of it, which the app drops.
+    await expect
+      .poll(() => phone.got.map((m) => m.data.targetApp))
+      .toEqual(['customer', 'merchant']);
+    phone.got.length = 0;
+    const order = await read<{ orderNumber?: string; groupNumber?: string }>(
+      customer,
+      `/orders/${orderId}`,
+    );
+    const orderNumber = order.groupNumber ?? order.orderNumber;
+    return { customer, orderId, orderNumber, got: phone.got };
+  }
+
+  it.each([
+    ['a single order', 1],
+    ['a two-store group', 2],
+  ] as const)(
+    'of %s reaches only its customer, once per status, as the inbox entry the step committed',
+    async (_, stores) => {
+      const alice = await listeningCustomer('alice-device', stores);
+      const bob = await listeningCustomer('bob-device', 1);
+      for (const [index, [from, to]] of ladder.entries()) {
+        t.clock.advance(dispatchSteps[from].baseMs);
+        t.app.dispatch.tick();
+        await expect.poll(() => [alice.got.length, bob.got.length]).toEqual([index + 1, index + 1]);
+        for (const { customer, orderId, orderNumber, got } of [alice, bob]) {
+          const push = got[index];
+          expect(push?.data).toEqual({
+            type: 'ORDER_STATUS',
+            targetApp: 'customer',
+            orderId,
+            orderNumber,
+            status: to,
+            notificationId: expect.any(String),
+          });
+          // By the time the message arrives, what the app reloads for it is already there.
+          const order = await read<{ status: string }>(customer, `/orders/${orderId}`);
+          expect(order.status).toBe(to);
+          const { items } = await read<{ items: { id: string; title: string; body: string }[] }>(
+            customer,
+            '/notifications',
+          );
+          const entry = items.find((n) => n.id === push?.data.notificationId);
+          expect(entry).toMatchObject({ title: push?.title, body: push?.body });
+          expect(push?.title).toBe(dispatchSteps[from].title);
+        }
+      }
+      // Nothing late: no second copy of a step, nothing crossed over between the two customers.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(alice.got).toHaveLength(ladder.length);
+      expect(bob.got).toHaveLength(ladder.length);
+    },
+  );
 });

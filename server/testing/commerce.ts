@@ -217,3 +217,17 @@ export async function placeOrder(
   if (res.statusCode !== 201) throw new Error(`checkout answered ${res.statusCode}: ${res.body}`);
   return res.json();
 }
+
+/** A wallet order of one or two stores, paid at once; answers the id the app tracks it by. */
+export async function paidOrder(t: CommerceApp, customer: Customer, stores: 1 | 2 = 1) {
+  const order = await placeOrder(t, customer, { stores, paymentMethod: 'WALLET' });
+  const id = String(order.orderGroupId ?? order.id);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/payments/wallet/pay-order',
+    headers: { ...customer.headers, 'idempotency-key': newIdempotencyKey() },
+    payload: { orderId: id },
+  });
+  if (res.statusCode !== 200) throw new Error(`payment answered ${res.statusCode}: ${res.body}`);
+  return id;
+}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService, type PushPresenter } from '../../core/notification_service';
+import type { PushMessage } from '../../platform/types';
 import { FakePushMessaging, pushMessage } from '../../testing/push_fakes';
 import { FakeApi, flushPromises, startSignedIn } from '../../testing/state_fakes';
 
@@ -14,8 +15,9 @@ function fakePresenter() {
 
 const refreshes = ['getCustomerOrders', 'getWalletData', 'getNotifications'] as const;
 
-async function signedInWithPush() {
+async function signedInWithPush(launchedBy: PushMessage | null = null) {
   const messaging = new FakePushMessaging();
+  messaging.initialMessage = launchedBy;
   NotificationService.instance.configure(messaging);
   const presenter = fakePresenter();
   NotificationService.instance.presenter = presenter;
@@ -32,6 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   NotificationService.resetForTests();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -105,6 +108,14 @@ describe('a message the user opened', () => {
     expect(api.count('getCustomerOrders')).toBe(1);
     expect(api.count('getWalletData')).toBe(1);
     expect(api.count('getNotifications')).toBe(0);
+  });
+
+  it('that launched the app opens its order once start-up has set the handlers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const launch = pushMessage({ type: 'ORDER_STATUS', orderId: 'order-77', orderNumber: 'ZV-77' });
+    const { presenter } = await signedInWithPush(launch);
+    vi.runAllTimers();
+    expect(presenter.openTracking).toHaveBeenCalledExactlyOnceWith('order-77', 'ZV-77');
   });
 
   it('without an order id refreshes and stays where it is', async () => {
