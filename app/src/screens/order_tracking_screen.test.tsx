@@ -6,7 +6,8 @@ import { makeOrder, makeOrderItem, makeRider } from '../testing/model_fixtures';
 import { reduceMotion } from '../testing/app_shell';
 import { renderWithApp } from '../testing/catalogue_screens';
 import { FakeApi, flushPromises, startSignedIn } from '../testing/state_fakes';
-import { OrderTrackingScreen } from './order_tracking_screen';
+import { NavigatorState } from '../core/navigator';
+import { OrderTrackingScreen, open } from './order_tracking_screen';
 import type { OrderModel } from '../models';
 import type { PaymentStatus } from '../core/api_service';
 
@@ -291,5 +292,19 @@ describe('OrderTrackingScreen', () => {
     expect(screen.getByText('Boda Rider')).toBeInTheDocument();
     expect(screen.getByText('Confirmed', { selector: '.tracking-chip' })).toBeInTheDocument();
     expect(screen.getByText(/^Payment Confirmed/)).toBeInTheDocument();
+  });
+});
+
+describe('opening the tracking page', () => {
+  it('keeps the page of the order already in front instead of stacking a copy, and opens others', () => {
+    const navigator = new NavigatorState();
+    void open(navigator, 'order-1', 'ZN-1');
+    void open(navigator, 'order-1', 'ZN-1');
+    expect(navigator.routes).toHaveLength(2);
+    void open(navigator, 'order-2', 'ZN-2');
+    expect(navigator.routes).toHaveLength(3);
+    // Only the page in front counts: the first order's page further down is opened again on top.
+    void open(navigator, 'order-1', 'ZN-1');
+    expect(navigator.routes).toHaveLength(4);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { isValidElement, useCallback, useEffect, useRef, useState } from 'react';
 import { AppConstants } from '../core/constants';
 import type { LatLng } from '../core/geo';
 import type { NavigatorState } from '../core/navigator';
@@ -496,11 +496,23 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
   );
 }
 
-/** Pushes the tracking page of an order or order group; settles when it is left. */
+/**
+ * Pushes the tracking page of an order or order group; settles when it is left. A tap on a push
+ * about the order already in front (its own toast and the push's arrive together) keeps that page
+ * rather than stacking a second copy of it.
+ */
 export async function open(
   navigator: NavigatorState,
   orderId: string,
   orderNumber = '',
 ): Promise<void> {
+  const top = navigator.top.content;
+  if (
+    isValidElement<OrderTrackingScreenProps>(top) &&
+    top.type === OrderTrackingScreen &&
+    top.props.orderId === orderId
+  ) {
+    return;
+  }
   await navigator.push(<OrderTrackingScreen orderId={orderId} orderNumber={orderNumber} />);
 }
