@@ -20,3 +20,16 @@ it('opens the tracking screen of an opened message on the root navigator, labell
   expect(screen.getByRole('heading', { level: 1, name: 'ZV-77' })).toBeInTheDocument();
   expect(navigator.routes).toHaveLength(2);
 });
+
+it('opens a message opened before the interface mounted once the root navigator is there', async () => {
+  const presenter = createPushPresenter(new RecordingHaptics());
+  presenter.openTracking('a1b2c3d4e5f6', 'ZV-78');
+  const { navigator } = renderWithApp(<p>home page</p>);
+  await act(async () => {
+    detach = navigatorKey.attach(navigator);
+    await vi.dynamicImportSettled();
+    await flushPromises();
+  });
+  expect(screen.getByRole('heading', { level: 1, name: 'ZV-78' })).toBeInTheDocument();
+  expect(navigator.routes).toHaveLength(2);
+});

@@ -27,10 +27,13 @@ export function createPushPresenter(
       });
       return true;
     },
+    // A message that launched the app can be opened before the lazily loaded interface mounts.
     openTracking: (orderId, orderLabel) => {
-      const navigator = navigatorKey.currentState;
-      if (navigator === null) return;
-      void bindEntryPoints(table, navigator).openTracking(orderId, orderLabel ?? undefined);
+      void navigatorKey
+        .whenMounted()
+        .then((navigator) =>
+          bindEntryPoints(table, navigator).openTracking(orderId, orderLabel ?? undefined),
+        );
     },
   };
 }

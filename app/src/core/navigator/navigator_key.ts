@@ -6,6 +6,7 @@ import type { NavigatorState } from './navigator_state';
  */
 class NavigatorKey {
   private state: NavigatorState | null = null;
+  private readonly waiting = new Set<(state: NavigatorState) => void>();
 
   get currentState(): NavigatorState | null {
     const state = this.state;
@@ -17,9 +18,22 @@ class NavigatorKey {
     return this.currentState;
   }
 
-  /** @internal The root navigator view registers itself; the result unregisters it. */
+  /**
+   * The mounted navigator, now or as soon as the root view mounts: a message opened while the
+   * interface code is still loading is shown once it is there, not dropped.
+   */
+  whenMounted(): Promise<NavigatorState> {
+    const current = this.currentState;
+    if (current !== null) return Promise.resolve(current);
+    return new Promise((resolve) => this.waiting.add(resolve));
+  }
+
+  /** @internal The root navigator view registers itself, mounted; the result unregisters it. */
   attach(state: NavigatorState): () => void {
     this.state = state;
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const resolve of waiting) resolve(state);
     return () => {
       if (this.state === state) this.state = null;
     };
