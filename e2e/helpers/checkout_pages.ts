@@ -107,7 +107,9 @@ export async function openCart(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: 'Checkout' })).toBeVisible();
 }
 
+/** Cards drawn by the page before the interface takes over are replaced: wait for the real ones. */
 export async function waitForProducts(page: Page): Promise<void> {
+  await expect(page.locator('#root[data-interface="live"]')).toBeAttached();
   await expect(productsPane(page).getByRole('article').first()).toBeVisible();
 }
 
