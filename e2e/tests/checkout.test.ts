@@ -213,7 +213,7 @@ test('the wallet pays when it holds the total and is refused when it does not', 
   });
 });
 
-test('a double tap on pay while the network is slow places one order', async ({
+test('a double tap on pay while the network is slow places one order, and back does not leave', async ({
   page,
   request,
 }) => {
@@ -230,6 +230,9 @@ test('a double tap on pay while the network is slow places one order', async ({
   await pay.dblclick();
   await expect(page.getByRole('button', { name: 'Placing order…' })).toBeDisabled();
   await shot(page, 'checkout_placing', { waitForIdle: false });
+  // The browser's back while the order is being placed does not leave the checkout.
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1, name: 'Checkout' })).toBeVisible();
   await expect(paymentSheet(page).getByText('Check your phone')).toBeVisible();
   expect(await ordersOf(request, customer)).toHaveLength(1);
 });
