@@ -111,14 +111,14 @@ export async function waitForProducts(page: Page): Promise<void> {
   await expect(productsPane(page).getByRole('article').first()).toBeVisible();
 }
 
-/** The stand-in phone's prompts page, opened beside the app. */
-export async function openPhone(page: Page): Promise<Page> {
+/** The stand-in phone's prompts page (or the whole phone's page), opened beside the app. */
+export async function openPhone(page: Page, path = '/dev/phone/mpesa'): Promise<Page> {
   const phone = await page.context().newPage();
-  await phone.goto(`${backendOrigin}/dev/phone/mpesa`);
+  await phone.goto(`${backendOrigin}${path}`);
   return phone;
 }
 
-export function promptCard(phone: Page, orderNumber: string): Locator {
+export function promptCard(phone: Page | Locator, orderNumber: string): Locator {
   return phone.getByRole('article', { name: new RegExp(`for Order #${orderNumber}$`) });
 }
 

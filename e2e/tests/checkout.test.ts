@@ -137,6 +137,7 @@ test('a cancelled prompt and an expired resend leave the order unpaid and the ca
     const resent = phone.getByRole('article').filter({ hasText: 'Waiting' });
     await resent.getByRole('button', { name: 'Let it expire' }).click();
     await expect(phone.getByRole('article').first()).toContainText('1037');
+    await shot(phone, 'phone_mpesa_not_paid', { waitForIdle: false });
     await page.bringToFront();
     await expect(paymentSheet(page).getByText('Payment not completed')).toBeVisible({
       timeout: 10_000,

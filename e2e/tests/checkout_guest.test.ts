@@ -112,10 +112,17 @@ test('a guest signs in from the cart, drops a pin on the map, pays by M-Pesa and
     await expect(paymentSheet(page).getByText('Check your phone')).toBeVisible();
     customer = await signInByPin(request, phone, pin);
     const [order] = await ordersOf(request, customer);
-    const prompt = promptCard(await openPhone(page), String(order?.groupNumber));
+    // The phone's own page: the prompt sits under the number, beside the sign-in texts.
+    const phonePage = await openPhone(page, '/dev/phone');
+    const mine = phonePage.getByRole('article', { name: canonical, exact: true });
+    const prompt = promptCard(mine, String(order?.groupNumber));
     await expect(prompt).toContainText(total.replace('KSh', 'KES'));
+    await expect(mine.getByRole('region', { name: `Text messages to ${canonical}` })).toBeVisible();
+    await shot(phonePage, 'phone_page_mpesa_prompt', { waitForIdle: false });
+    await expectAccessible(phonePage, 'the stand-in phone with a prompt');
     await prompt.getByRole('button', { name: 'Enter PIN' }).click();
     await expect(prompt).toContainText('Paid ·');
+    await shot(phonePage, 'phone_page_mpesa_paid', { waitForIdle: false });
     await page.bringToFront();
     await expect(page.getByText('Payment successful')).toBeVisible({ timeout: 10_000 });
     await shot(page, 'checkout_guest_paid', { waitForIdle: false });
