@@ -3,20 +3,17 @@ import { backendProducts, revealCard, shot, toast } from '../helpers/catalogue_p
 import { expectAccessible } from '../helpers/axe';
 import {
   addToCart,
-  api,
   openCart,
   openPhone,
   ordersOf,
   paymentSheet,
   promptCard,
-  registerCustomer,
   savePin,
-  storeSession,
-  topUp,
   waitForProducts,
   walletOf,
-  type Customer,
 } from '../helpers/checkout_pages';
+import { api, fundWallet, registerCustomer, type Customer } from '../helpers/customer';
+import { storeSession } from '../helpers/session';
 
 const pinName = 'Hostel A Gate';
 
@@ -188,7 +185,7 @@ test('the wallet pays when it holds the total and is refused when it does not', 
     expect(await ordersOf(request, customer)).toHaveLength(0);
   });
 
-  await topUp(request, customer, 2000);
+  await fundWallet(request, customer, 2000);
   await page.reload();
   await waitForProducts(page);
   await addToCart(page, 'Beef Pilau');
@@ -263,7 +260,7 @@ test('a prompt paid after the order was paid from the wallet goes back to the wa
 }) => {
   const customer = await registerCustomer(request);
   await savePin(request, customer, pinName);
-  await topUp(request, customer, 2000);
+  await fundWallet(request, customer, 2000);
   await openSignedInWithPin(page, customer);
   await addToCart(page, 'Beef Pilau');
   await openCart(page);

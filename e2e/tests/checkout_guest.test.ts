@@ -10,15 +10,14 @@ import {
 } from '../helpers/auth_pages';
 import {
   addToCart,
-  api,
   openCart,
   openPhone,
   ordersOf,
   paymentSheet,
   promptCard,
   waitForProducts,
-  type Customer,
 } from '../helpers/checkout_pages';
+import { api, newPhone, type Customer } from '../helpers/customer';
 import { tapMapAt } from '../helpers/map_points';
 
 // North-east of the Njokerio point the editor opens on, in view and outside the campus.
@@ -39,9 +38,8 @@ test('a guest signs in from the cart, drops a pin on the map, pays by M-Pesa and
   context,
   request,
 }) => {
-  const digits = String(Date.now() % 1e8).padStart(8, '0');
-  const phone = `07${digits}`;
-  const canonical = `+2547${digits}`;
+  const phone = newPhone();
+  const canonical = `+254${phone.slice(1)}`;
   const pin = '3907';
   // The backend's view of the account, signed in beside the app once the app has made it.
   let customer: Customer = { token: '', user: {}, phone };

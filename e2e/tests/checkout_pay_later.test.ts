@@ -3,18 +3,17 @@ import { shot, toast } from '../helpers/catalogue_pages';
 import { expectAccessible } from '../helpers/axe';
 import {
   addToCart,
-  api,
   openCart,
   openPhone,
   ordersOf,
   paymentSheet,
   promptCard,
-  registerCustomer,
   savePin,
-  storeSession,
   waitForProducts,
   walletOf,
 } from '../helpers/checkout_pages';
+import { api, registerCustomer } from '../helpers/customer';
+import { storeSession } from '../helpers/session';
 
 interface FeedPrompt {
   accountReference: string;

@@ -1,13 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../helpers/axe';
 import { backendOrigin, shot, toast } from '../helpers/catalogue_pages';
-import {
-  answerPrompts,
-  openSignedIn,
-  registerCustomer,
-  requestTopUp,
-  sendPush,
-} from '../helpers/signed_in';
+import { openSignedIn, registerCustomer, type Customer } from '../helpers/customer';
+import { answerPrompts, requestTopUp, sendPush } from '../helpers/signed_in';
 
 const bell = (page: Page) => page.getByRole('button', { name: /^Notifications/ });
 
@@ -15,7 +10,7 @@ const bell = (page: Page) => page.getByRole('button', { name: /^Notifications/ }
 async function pushChannelOpen(
   page: Page,
   request: Parameters<typeof sendPush>[0],
-  customer: Awaited<ReturnType<typeof registerCustomer>>,
+  customer: Customer,
 ) {
   await expect
     .poll(
@@ -32,7 +27,7 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
 }) => {
   const customer = await registerCustomer(request);
   await requestTopUp(request, customer, 500);
-  await answerPrompts(request, customer.phoneNumber);
+  await answerPrompts(request, customer.phone);
   await openSignedIn(page, customer);
 
   await test.step('the credit is in the inbox, and its card opens the wallet', async () => {
@@ -66,7 +61,7 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
 
     const phone = await context.newPage();
     await phone.goto(
-      `${backendOrigin}/dev/phone/wallet?phoneNumber=${encodeURIComponent(customer.phoneNumber)}`,
+      `${backendOrigin}/dev/phone/wallet?phoneNumber=${encodeURIComponent(customer.phone)}`,
     );
     await expect(phone.getByText(/Do you want to pay KES 200/)).toBeVisible();
     await phone.screenshot({ path: 'artifacts/screens/phone_page_prompt.png' });
@@ -160,9 +155,9 @@ test('pushes in front become toasts, other apps’ pushes are dropped, and the i
 
   await test.step('inbox entries are marked read and deleted, and the bell follows', async () => {
     await requestTopUp(request, customer, 100);
-    await answerPrompts(request, customer.phoneNumber);
+    await answerPrompts(request, customer.phone);
     await requestTopUp(request, customer, 150);
-    await answerPrompts(request, customer.phoneNumber);
+    await answerPrompts(request, customer.phone);
     // The inbox reloads when a push arrives: the last one must be in before the swipe, or its
     // reload could bring a deleted entry back.
     await expect(toast(page, 'KES 150 has been added')).toBeVisible();
