@@ -19,7 +19,7 @@ export const phonePageHtml = phonePage({
   .code__digits { font: 700 26px/1 ui-monospace, monospace; letter-spacing: .18em; }
   .state--active { background: #d1fae5; color: #065f46; }
   .state--replaced, .state--expired { background: #f3f4f6; color: #4b5563; }
-  .item--stale .code__digits { color: #9ca3af; text-decoration: line-through; }`,
+  .item--stale .code__digits { color: #6b7280; text-decoration: line-through; }`,
   feedUrl: '/dev/phone/feed',
   emptyText:
     'Nothing received yet. Ask the app for an SMS code, or pay with M-Pesa, and it appears here.',
