@@ -60,6 +60,22 @@ export async function registerCustomer(
     email: `${phone}@example.test`,
     pin: '4821',
   });
+  return customerOf(session, phone);
+}
+
+/** A second session for an account made elsewhere (on the app's own sign-in page, say). */
+export async function signInByPin(
+  request: APIRequestContext,
+  phone: string,
+  pin: string,
+): Promise<Customer> {
+  return customerOf(
+    await api(request, 'POST', '/auth/login-pin', undefined, { phoneNumber: phone, pin }),
+    phone,
+  );
+}
+
+function customerOf(session: Record<string, unknown>, phone: string): Customer {
   const data = (session.data ?? session) as { accessToken: string; user: Record<string, unknown> };
   return { token: data.accessToken, user: data.user, phone };
 }

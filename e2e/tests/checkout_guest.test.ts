@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { backendProducts, revealCard, shot, toast } from '../helpers/catalogue_pages';
 import { expectAccessible } from '../helpers/axe';
 import {
@@ -17,21 +17,12 @@ import {
   promptCard,
   waitForProducts,
 } from '../helpers/checkout_pages';
-import { api, newPhone, type Customer } from '../helpers/customer';
+import { api, newPhone, signInByPin, type Customer } from '../helpers/customer';
 import { tapMapAt } from '../helpers/map_points';
 
 // North-east of the Njokerio point the editor opens on, in view and outside the campus.
 const picked = { lat: -0.378, lng: 35.935 };
 const pinName = 'Gate View Hostel';
-
-async function signInByPin(request: APIRequestContext, phone: string, pin: string) {
-  const session = await api(request, 'POST', '/auth/login-pin', undefined, {
-    phoneNumber: phone,
-    pin,
-  });
-  const data = (session.data ?? session) as { accessToken: string; user: Record<string, unknown> };
-  return { token: data.accessToken, user: data.user, phone };
-}
 
 test('a guest signs in from the cart, drops a pin on the map, pays by M-Pesa and lands on tracking', async ({
   page,
