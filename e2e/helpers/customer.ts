@@ -8,47 +8,74 @@ import { storeSession } from './session';
 export interface Customer {
   token: string;
   user: Record<string, unknown>;
+  /** As typed on a phone: "07" and eight digits. */
   phone: string;
 }
 
 let keys = 0;
 const idempotencyKey = () => `${Date.now()}000-${(keys += 1)}`;
 
-async function post(
+/** One call to the stand-in, as the customer when one is given; fails the journey unless it is OK. */
+export async function api(
   request: APIRequestContext,
+  method: 'GET' | 'POST',
   path: string,
-  data: unknown,
-  token?: string,
-): Promise<Record<string, unknown>> {
-  const response = await request.post(`${backendOrigin}${path}`, {
-    data,
+  customer?: Customer,
+  data?: unknown,
+): Promise<Record<string, unknown> & { length?: number }> {
+  const response = await request.fetch(`${backendOrigin}${path}`, {
+    method,
+    ...(data === undefined ? {} : { data }),
     headers: {
       'Idempotency-Key': idempotencyKey(),
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+      ...(customer === undefined ? {} : { Authorization: `Bearer ${customer.token}` }),
     },
   });
-  expect(response.ok(), `POST ${path}: ${await response.text()}`).toBe(true);
+  expect(response.ok(), `${method} ${path}: ${await response.text()}`).toBe(true);
   return (await response.json()) as Record<string, unknown>;
 }
 
 let phones = 0;
 
+/** A mobile number that no other journey on this stand-in has used. */
+export function newPhone(): string {
+  phones += 1;
+  return `07${String((process.pid * 1009 + phones) % 100_000_000).padStart(8, '0')}`;
+}
+
 export async function registerCustomer(
   request: APIRequestContext,
   fullName = 'Amina Wanjiru',
 ): Promise<Customer> {
-  phones += 1;
-  const phone = `07${String((process.pid * 100 + phones) % 100_000_000).padStart(8, '0')}`;
-  await post(request, '/auth/otp/send', { phoneNumber: phone, reason: 'REGISTER' });
-  const sms = await request.get(`${backendOrigin}/dev/otp/latest?phoneNumber=${phone}`);
-  const { code } = (await sms.json()) as { code: string };
-  const session = await post(request, '/auth/register', {
+  const phone = newPhone();
+  await api(request, 'POST', '/auth/otp/send', undefined, {
     phoneNumber: phone,
-    code,
+    reason: 'REGISTER',
+  });
+  const sms = await api(request, 'GET', `/dev/otp/latest?phoneNumber=${phone}`);
+  const session = await api(request, 'POST', '/auth/register', undefined, {
+    phoneNumber: phone,
+    code: sms.code,
     fullName,
     email: `${phone}@example.test`,
     pin: '4821',
   });
+  return customerOf(session, phone);
+}
+
+/** A second session for an account made elsewhere (on the app's own sign-in page, say). */
+export async function signInByPin(
+  request: APIRequestContext,
+  phone: string,
+  pin: string,
+): Promise<Customer> {
+  return customerOf(
+    await api(request, 'POST', '/auth/login-pin', undefined, { phoneNumber: phone, pin }),
+    phone,
+  );
+}
+
+function customerOf(session: Record<string, unknown>, phone: string): Customer {
   const data = (session.data ?? session) as { accessToken: string; user: Record<string, unknown> };
   return { token: data.accessToken, user: data.user, phone };
 }
@@ -79,20 +106,15 @@ export async function placeOrder(
   const store = merchants[storeIndex];
   const product = store?.products.find((p) => p.isAvailable);
   if (store === undefined || product === undefined) throw new Error('no open store to order from');
-  const placed = await post(
-    request,
-    '/orders/checkout',
-    {
-      items: [{ productId: product.id, quantity: 2, notes: '' }],
-      paymentMethod,
-      subZone: 'BOOSTER',
-      deliveryNotes: '[Pin: Hostel A Gate] [Subzone: BOOSTER] Room 14',
-      latitude: -0.3802,
-      longitude: 35.936,
-      deliveryAddressName: 'Hostel A Gate',
-    },
-    customer.token,
-  );
+  const placed = await api(request, 'POST', '/orders/checkout', customer, {
+    items: [{ productId: product.id, quantity: 2, notes: '' }],
+    paymentMethod,
+    subZone: 'BOOSTER',
+    deliveryNotes: '[Pin: Hostel A Gate] [Subzone: BOOSTER] Room 14',
+    latitude: -0.3802,
+    longitude: 35.936,
+    deliveryAddressName: 'Hostel A Gate',
+  });
   return {
     id: String(placed.orderGroupId ?? placed.id),
     number: String(placed.groupNumber ?? placed.orderNumber),
@@ -106,13 +128,21 @@ export async function payByMpesa(
   customer: Customer,
   order: PlacedOrder,
 ): Promise<void> {
-  const push = await post(
-    request,
-    '/payments/mpesa/stk-push',
-    { phoneNumber: customer.phone, amount: order.total, orderIdOrTopup: order.id },
-    customer.token,
-  );
-  await post(request, `/dev/stk/${String(push.checkoutRequestId)}/answer`, { outcome: 'success' });
+  const push = await api(request, 'POST', '/payments/mpesa/stk-push', customer, {
+    phoneNumber: customer.phone,
+    amount: order.total,
+    orderIdOrTopup: order.id,
+  });
+  await answerPrompt(request, String(push.checkoutRequestId), 'success');
+}
+
+/** Answers an M-Pesa prompt as the stand-in phone's buttons do. */
+export async function answerPrompt(
+  request: APIRequestContext,
+  checkoutRequestId: string,
+  outcome: 'success' | 'cancelled' | 'wrong_pin' | 'timeout',
+): Promise<void> {
+  await api(request, 'POST', `/dev/stk/${checkoutRequestId}/answer`, undefined, { outcome });
 }
 
 /** Tops the wallet up by a prompt answered on the stand-in phone. */
@@ -121,21 +151,11 @@ export async function fundWallet(
   customer: Customer,
   amount: number,
 ): Promise<void> {
-  await post(
-    request,
-    '/payments/wallet/topup',
-    { amount, phoneNumber: customer.phone },
-    customer.token,
-  );
-  const wallet = await request.get(`${backendOrigin}/payments/wallet`, {
-    headers: { Authorization: `Bearer ${customer.token}` },
+  const started = await api(request, 'POST', '/payments/wallet/topup', customer, {
+    amount,
+    phoneNumber: customer.phone,
   });
-  const { transactions } = (await wallet.json()) as {
-    transactions: { status: string; reference?: string }[];
-  };
-  const pending = transactions.find((t) => t.status === 'PENDING');
-  if (pending?.reference === undefined) throw new Error('no pending top-up');
-  await post(request, `/dev/stk/${pending.reference}/answer`, { outcome: 'success' });
+  await answerPrompt(request, String(started.checkoutRequestId), 'success');
 }
 
 /** Moves the order one status on at once, as the dispatch would in time. */
@@ -144,7 +164,7 @@ export async function stepDispatch(
   customer: Customer,
   orderId: string,
 ): Promise<void> {
-  await post(request, '/dev/dispatch/step', { orderId }, customer.token);
+  await api(request, 'POST', '/dev/dispatch/step', customer, { orderId });
 }
 
 /** Settles once a page is listening in the order's room. */

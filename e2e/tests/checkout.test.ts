@@ -3,20 +3,17 @@ import { backendProducts, revealCard, shot, toast } from '../helpers/catalogue_p
 import { expectAccessible } from '../helpers/axe';
 import {
   addToCart,
-  api,
   openCart,
   openPhone,
   ordersOf,
   paymentSheet,
   promptCard,
-  registerCustomer,
   savePin,
-  storeSession,
-  topUp,
   waitForProducts,
   walletOf,
-  type Customer,
 } from '../helpers/checkout_pages';
+import { api, fundWallet, registerCustomer, type Customer } from '../helpers/customer';
+import { storeSession } from '../helpers/session';
 
 const pinName = 'Hostel A Gate';
 
@@ -137,6 +134,7 @@ test('a cancelled prompt and an expired resend leave the order unpaid and the ca
     const resent = phone.getByRole('article').filter({ hasText: 'Waiting' });
     await resent.getByRole('button', { name: 'Let it expire' }).click();
     await expect(phone.getByRole('article').first()).toContainText('1037');
+    await shot(phone, 'phone_mpesa_not_paid', { waitForIdle: false });
     await page.bringToFront();
     await expect(paymentSheet(page).getByText('Payment not completed')).toBeVisible({
       timeout: 10_000,
@@ -187,7 +185,7 @@ test('the wallet pays when it holds the total and is refused when it does not', 
     expect(await ordersOf(request, customer)).toHaveLength(0);
   });
 
-  await topUp(request, customer, 2000);
+  await fundWallet(request, customer, 2000);
   await page.reload();
   await waitForProducts(page);
   await addToCart(page, 'Beef Pilau');
@@ -213,7 +211,7 @@ test('the wallet pays when it holds the total and is refused when it does not', 
   });
 });
 
-test('a double tap on pay while the network is slow places one order', async ({
+test('a double tap on pay while the network is slow places one order, and back does not leave', async ({
   page,
   request,
 }) => {
@@ -230,6 +228,9 @@ test('a double tap on pay while the network is slow places one order', async ({
   await pay.dblclick();
   await expect(page.getByRole('button', { name: 'Placing order…' })).toBeDisabled();
   await shot(page, 'checkout_placing', { waitForIdle: false });
+  // The browser's back while the order is being placed does not leave the checkout.
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1, name: 'Checkout' })).toBeVisible();
   await expect(paymentSheet(page).getByText('Check your phone')).toBeVisible();
   expect(await ordersOf(request, customer)).toHaveLength(1);
 });
@@ -259,7 +260,7 @@ test('a prompt paid after the order was paid from the wallet goes back to the wa
 }) => {
   const customer = await registerCustomer(request);
   await savePin(request, customer, pinName);
-  await topUp(request, customer, 2000);
+  await fundWallet(request, customer, 2000);
   await openSignedInWithPin(page, customer);
   await addToCart(page, 'Beef Pilau');
   await openCart(page);

@@ -8,13 +8,8 @@ import {
   tapLastNotification,
   watchPushes,
 } from '../helpers/push_pages';
-import {
-  answerPrompts,
-  openSignedIn,
-  registerCustomer,
-  requestTopUp,
-  sendPush,
-} from '../helpers/signed_in';
+import { openSignedIn, registerCustomer } from '../helpers/customer';
+import { answerPrompts, requestTopUp, sendPush } from '../helpers/signed_in';
 
 const bell = (page: Page) => page.getByRole('button', { name: /^Notifications/ });
 
@@ -25,7 +20,7 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
 }) => {
   const customer = await registerCustomer(request);
   await requestTopUp(request, customer, 500);
-  await answerPrompts(request, customer.phoneNumber);
+  await answerPrompts(request, customer.phone);
   await openSignedIn(page, customer);
 
   await test.step('the credit is in the inbox, and its card opens the wallet', async () => {
@@ -44,7 +39,7 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
   });
 
   await test.step('a second top-up asks the phone, and the balance follows the answer', async () => {
-    await pushChannelOpen(request, customer.phoneNumber);
+    await pushChannelOpen(request, customer.phone);
     await page.getByRole('button', { name: '+200' }).click();
     const sheet = page.getByRole('dialog', { name: 'Top Up via M-Pesa' });
     await expect(sheet.getByTestId('balance-after')).toHaveText('KES 700.00');
@@ -59,7 +54,7 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
 
     const phone = await context.newPage();
     await phone.goto(
-      `${backendOrigin}/dev/phone/wallet?phoneNumber=${encodeURIComponent(customer.phoneNumber)}`,
+      `${backendOrigin}/dev/phone/wallet?phoneNumber=${encodeURIComponent(customer.phone)}`,
     );
     await expect(phone.getByText(/Do you want to pay KES 200/)).toBeVisible();
     await phone.screenshot({ path: 'artifacts/screens/phone_page_prompt.png' });
@@ -123,7 +118,7 @@ test('pushes in front become toasts, other apps’ pushes are dropped, and the i
 }) => {
   const customer = await registerCustomer(request);
   await openSignedIn(page, customer);
-  await pushChannelOpen(request, customer.phoneNumber);
+  await pushChannelOpen(request, customer.phone);
 
   await test.step('a rider-app message shows nothing', async () => {
     await sendPush(request, customer, {
@@ -153,9 +148,9 @@ test('pushes in front become toasts, other apps’ pushes are dropped, and the i
 
   await test.step('inbox entries are marked read and deleted, and the bell follows', async () => {
     await requestTopUp(request, customer, 100);
-    await answerPrompts(request, customer.phoneNumber);
+    await answerPrompts(request, customer.phone);
     await requestTopUp(request, customer, 150);
-    await answerPrompts(request, customer.phoneNumber);
+    await answerPrompts(request, customer.phone);
     // The inbox reloads when a push arrives: the last one must be in before the swipe, or its
     // reload could bring a deleted entry back.
     await expect(toast(page, 'KES 150 has been added')).toBeVisible();
@@ -195,7 +190,7 @@ test('a push while the page is hidden is shown as a system notification', async 
   await watchPushes(page);
   const customer = await registerCustomer(request);
   await openSignedIn(page, customer);
-  await pushChannelOpen(request, customer.phoneNumber);
+  await pushChannelOpen(request, customer.phone);
 
   await setHidden(page, true);
   await sendPush(request, customer, {

@@ -79,6 +79,36 @@ describe('the stand-in phone M-Pesa prompts', () => {
     expect((await answer(id, 'success')).statusCode).toBe(409);
   });
 
+  it("shows each prompt on the phone page under the payer's number, beside its texts", async () => {
+    const sms = await t.app.inject({
+      method: 'POST',
+      url: '/auth/otp/send',
+      payload: { phoneNumber: '0712 345 678', reason: 'REGISTER' },
+    });
+    expect(sms.statusCode).toBe(200);
+    t.clock.advance(1000);
+    const placed = await placeOrder(t, alice);
+    const id = await pushFor(placed.id as string);
+    await answer(id, 'cancelled');
+    const res = await t.app.inject({ method: 'GET', url: '/dev/phone/feed' });
+    const { numbers } = res.json<{
+      numbers: { phoneNumber: string; items: { kind: string; prompt?: PhonePrompt }[] }[];
+    }>();
+    const payer = numbers.filter((n) => n.phoneNumber === '+254712345678');
+    expect(payer).toHaveLength(1);
+    expect(payer[0]?.items.map((i) => i.kind)).toEqual(['mpesa', 'sms']);
+    expect(payer[0]?.items[0]?.prompt).toMatchObject({
+      checkoutRequestId: id,
+      accountReference: `Order #${String(placed.orderNumber)}`,
+      status: 'FAILED',
+      resultCode: 1032,
+    });
+    const page = await t.app.inject({ method: 'GET', url: '/dev/phone' });
+    for (const answerLabel of ['Enter PIN', 'Wrong PIN', 'Cancel', 'Let it expire']) {
+      expect(page.body).toContain(`'${answerLabel}'`);
+    }
+  });
+
   it('is not there without the dev endpoints', async () => {
     await t.app.close();
     t = await makeCommerceApp({ devEndpoints: false });

@@ -2,7 +2,8 @@
 // (ZANVO_DEV_ENDPOINTS=1). Nothing here is reachable on a normal start.
 //
 //   GET  /dev/otp/latest?phoneNumber=0712345678  the last code texted to a number, with the SMS
-//   GET  /dev/phone                              the stand-in phone: a page of every text "sent"
+//   GET  /dev/phone                              the stand-in phone: every text and M-Pesa prompt
+//                                                "sent", per number, prompts with their answers
 //   GET  /dev/phone/feed                         what that page shows, per number, newest first
 //   GET  /dev/google/accounts                    the Google test accounts
 //   POST /dev/google/id-token {"googleId"}       a signed ID token for one of them, for
@@ -19,6 +20,7 @@ import {
 import { httpError } from '../../lib/http_error.js';
 import { normalizeKenyanPhone } from '../../lib/phone.js';
 import { phoneFeed } from './phone_feed.js';
+import { recentPrompts } from './phone_mpesa.js';
 import { phonePageHtml } from './phone_page.js';
 
 export const devRoutes: FastifyPluginAsync<AppOptions> = async (fastify, options) => {
@@ -46,7 +48,9 @@ export const devRoutes: FastifyPluginAsync<AppOptions> = async (fastify, options
   );
 
   app.get('/dev/phone/feed', async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send(phoneFeed(app.sms.all(), app.clock.now())),
+    reply
+      .header('cache-control', 'no-store')
+      .send(phoneFeed(app.sms.all(), recentPrompts(app.db), app.clock.now())),
   );
 
   app.get('/dev/google/accounts', async () => googleTestAccounts);

@@ -1,9 +1,10 @@
 import type { SmsMessage } from '../../plugins/sms.js';
 import { otpLifetimeSeconds } from '../auth/otp.js';
+import type { PhonePrompt } from './phone_mpesa.js';
 
 // What the stand-in phone page shows: per number, everything a real phone would have received,
-// newest first. Each kind of item has its own section on the page; a new kind (an M-Pesa prompt,
-// a push message) adds a source here and a renderer there.
+// newest first. Each kind of item has its own section on the page; a new kind (a push message)
+// adds a source here and a renderer there.
 
 export type CodeState = 'active' | 'replaced' | 'expired';
 
@@ -17,7 +18,13 @@ export interface SmsItem {
   state: CodeState | null;
 }
 
-export type PhoneItem = SmsItem;
+export interface MpesaItem {
+  kind: 'mpesa';
+  at: string;
+  prompt: PhonePrompt;
+}
+
+export type PhoneItem = SmsItem | MpesaItem;
 
 export interface PhoneFeed {
   now: string;
@@ -54,11 +61,24 @@ function smsItems(messages: readonly SmsMessage[], now: number): Map<string, Pho
   return byPhone;
 }
 
-/** `messages` newest first, as the SMS sink lists them. */
-export function phoneFeed(messages: readonly SmsMessage[], now: number): PhoneFeed {
-  const numbers = [...smsItems(messages, now)].map(([phoneNumber, items]) => ({
+/** `messages` and `prompts` newest first, as the SMS sink and the prompts feed list them. */
+export function phoneFeed(
+  messages: readonly SmsMessage[],
+  prompts: readonly PhonePrompt[],
+  now: number,
+): PhoneFeed {
+  const byPhone = smsItems(messages, now);
+  for (const prompt of prompts) {
+    // M-Pesa names the number without the plus; the card is the same phone's.
+    const phone = `+${prompt.phoneNumber}`;
+    const items = byPhone.get(phone) ?? [];
+    byPhone.set(phone, items);
+    items.push({ kind: 'mpesa', at: prompt.createdAt, prompt });
+  }
+  const numbers = [...byPhone].map(([phoneNumber, items]) => ({
     phoneNumber,
-    items,
+    // Stable, so items of the same instant keep the order their source gave them.
+    items: items.sort((a, b) => b.at.localeCompare(a.at)),
   }));
   numbers.sort((a, b) => (b.items[0]?.at ?? '').localeCompare(a.items[0]?.at ?? ''));
   return { now: new Date(now).toISOString(), numbers };

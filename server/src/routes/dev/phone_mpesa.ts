@@ -10,6 +10,7 @@ import type { AppOptions } from '../../options.js';
 import { findPayable } from '../../repositories/orders.js';
 import type { MpesaTransactionRow } from '../../repositories/payments.js';
 import { stkPromptLifetimeMs } from '../payments/index.js';
+import { phonePage } from './phone_chrome.js';
 
 export interface PhonePrompt {
   checkoutRequestId: string;
@@ -65,131 +66,16 @@ export const phoneMpesaRoutes: FastifyPluginAsync<AppOptions> = async (app, opti
   );
 };
 
-export const phoneMpesaPageHtml = `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Stand-in phone: M-Pesa · zanvo</title>
-<style>
-  :root { color-scheme: light; --ink: #1f1f1f; --muted: #4b5563; --green: #1b7a34; }
-  * { box-sizing: border-box; }
-  body { margin: 0; font-family: system-ui, sans-serif; background: #f2f7f2; color: var(--ink); }
-  header { position: sticky; top: 0; background: var(--green); color: #fff; padding: 14px 18px; }
-  header h1 { margin: 0; font-size: 18px; }
-  header p { margin: 4px 0 0; font-size: 13px; color: #e6f4ea; }
-  main { max-width: 640px; margin: 0 auto; padding: 16px; display: grid; gap: 12px; }
-  .empty { padding: 24px; text-align: center; color: var(--muted); background: #fff; border-radius: 16px; }
-  .prompt { background: #fff; border-radius: 16px; padding: 14px 16px; box-shadow: 0 4px 14px rgb(0 0 0 / 6%); }
-  .prompt h2 { margin: 0; font-size: 15px; }
-  .meta { display: flex; justify-content: space-between; gap: 8px; font-size: 12px; color: var(--muted); margin-top: 2px; }
-  .text { margin: 10px 0; font-size: 15px; line-height: 1.45; }
-  .state { font-size: 12px; font-weight: 700; padding: 2px 8px; border-radius: 999px; white-space: nowrap; }
-  .state--PENDING { background: #fff3cd; color: #6b4e00; }
-  .state--COMPLETED { background: #d1fae5; color: #065f46; }
-  .state--FAILED { background: #fee2e2; color: #991b1b; }
-  .answers { display: flex; flex-wrap: wrap; gap: 8px; }
-  button { font: inherit; font-size: 14px; font-weight: 700; min-height: 40px; padding: 6px 14px; border-radius: 10px; border: 1px solid #d1d5db; background: #fff; color: var(--ink); cursor: pointer; }
-  button.pay { background: var(--green); border-color: var(--green); color: #fff; }
-  button:focus-visible { outline: 2px solid #ff7a00; outline-offset: 2px; }
-  button:disabled { opacity: .6; cursor: default; }
-</style>
-</head>
-<body>
-<header>
-  <h1>Stand-in phone: M-Pesa prompts</h1>
-  <p>Every payment prompt the stand-in sends, newest first. Answer one as the customer would. <span id="status">Loading…</span></p>
-</header>
-<main id="prompts" aria-live="polite"></main>
-<script>
-(() => {
-  const el = (tag, className, text) => {
-    const node = document.createElement(tag);
-    if (className) node.className = className;
-    if (text !== undefined) node.textContent = text;
-    return node;
-  };
-  const kes = (amount) => 'KES ' + amount.toLocaleString('en-US', { maximumFractionDigits: 2 });
-  const left = (iso, now) => {
-    const s = Math.max(0, Math.round((new Date(iso) - now) / 1000));
-    return Math.floor(s / 60) + ':' + String(s % 60).padStart(2, '0');
-  };
-  const answers = [
-    ['success', 'Enter PIN', 'pay'],
-    ['wrong_pin', 'Wrong PIN', ''],
-    ['cancelled', 'Cancel', ''],
-    ['timeout', 'Let it expire', ''],
-  ];
-  const root = document.getElementById('prompts');
-  const status = document.getElementById('status');
-  let last = '';
-
-  async function answer(id, outcome, buttons) {
-    for (const b of buttons) b.disabled = true;
-    try {
-      const response = await fetch('/dev/stk/' + encodeURIComponent(id) + '/answer', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ outcome }),
-      });
-      const body = await response.json().catch(() => ({}));
-      if (!response.ok) status.textContent = body.message || 'The answer was refused.';
-    } finally {
-      last = '';
-      await refresh();
-    }
-  }
-
-  function render(prompt, now) {
-    const card = el('article', 'prompt');
-    card.setAttribute('aria-label', 'M-Pesa prompt to ' + prompt.phoneNumber + ' for ' + prompt.accountReference);
-    card.append(el('h2', '', 'M-Pesa · ' + prompt.phoneNumber));
-    const meta = el('div', 'meta');
-    meta.append(el('span', '', new Date(prompt.createdAt).toLocaleTimeString()));
-    const label = prompt.status === 'PENDING'
-      ? 'Waiting · lapses in ' + left(prompt.expiresAt, now)
-      : prompt.status === 'COMPLETED'
-        ? 'Paid · ' + prompt.receiptNumber
-        : 'Not paid · ' + prompt.resultCode + ' ' + prompt.resultDesc;
-    meta.append(el('span', 'state state--' + prompt.status, label));
-    card.append(meta);
-    card.append(el('p', 'text', 'Do you want to pay ' + kes(prompt.amount) + ' to zanvo for account ' +
-      prompt.accountReference + '? Enter your M-Pesa PIN.'));
-    if (prompt.status === 'PENDING') {
-      const row = el('div', 'answers');
-      const buttons = answers.map(([outcome, text, kind]) => {
-        const b = el('button', kind, text);
-        b.type = 'button';
-        b.addEventListener('click', () => void answer(prompt.checkoutRequestId, outcome, buttons));
-        return b;
-      });
-      row.append(...buttons);
-      card.append(row);
-    }
-    return card;
-  }
-
-  async function refresh() {
-    try {
-      const response = await fetch('/dev/phone/mpesa/prompts', { cache: 'no-store' });
-      if (!response.ok) throw new Error(String(response.status));
-      const feed = await response.json();
-      const now = new Date(feed.now);
-      status.textContent = 'Updated ' + now.toLocaleTimeString() + '.';
-      const key = JSON.stringify(feed.prompts) + Math.floor(now / 1000);
-      if (key === last) return;
-      last = key;
-      const cards = feed.prompts.map((p) => render(p, now));
-      if (cards.length === 0) cards.push(el('p', 'empty', 'No prompt yet. Pay an order with M-Pesa in the app and it appears here.'));
-      root.replaceChildren(...cards);
-    } catch (error) {
-      status.textContent = 'The stand-in backend is not answering (' + error.message + '); retrying.';
-    }
-  }
-  refresh();
-  setInterval(refresh, 1500);
-})();
-</script>
-</body>
-</html>
-`;
+export const phoneMpesaPageHtml = phonePage({
+  title: 'Stand-in phone: M-Pesa · zanvo',
+  heading: 'Stand-in phone: M-Pesa prompts',
+  intro:
+    'Every payment prompt the stand-in sends, newest first. Answer one as the customer would. The same prompts show per number on /dev/phone.',
+  accent: 'var(--green)',
+  css: '',
+  feedUrl: '/dev/phone/mpesa/prompts',
+  emptyText: 'No prompt yet. Pay an order with M-Pesa in the app and it appears here.',
+  script: `
+  const draw = (feed, now, refresh) => feed.prompts.map((p) => renderPrompt(p, now, refresh, 'h2'));
+`,
+});
