@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../helpers/axe';
 import {
   backendMerchants,
@@ -266,9 +266,22 @@ test.describe('a double tap on Add to Cart', () => {
       await page.waitForTimeout(60);
       await page.touchscreen.tap(x, y);
     };
+    // A page slides in: a box read during the slide would send the taps beside the button.
+    const settledBox = async (target: Locator) => {
+      let last = await target.boundingBox();
+      await expect
+        .poll(async () => {
+          const now = await target.boundingBox();
+          const same = now !== null && last !== null && now.x === last.x && now.y === last.y;
+          last = now;
+          return same;
+        })
+        .toBe(true);
+      return last;
+    };
     await openHome(page);
     const card = productCard(page, 'Beef Pilau');
-    const add = await card.getByRole('button', { name: 'Add Beef Pilau to cart' }).boundingBox();
+    const add = await settledBox(card.getByRole('button', { name: 'Add Beef Pilau to cart' }));
     if (add === null) throw new Error('no Add to Cart button');
     await doubleTap(add.x + add.width / 2, add.y + add.height / 2);
     await expect(card.getByText('1 in cart')).toBeVisible();
@@ -278,9 +291,9 @@ test.describe('a double tap on Add to Cart', () => {
     await navItem(page, 'Vendors').click();
     await vendorCard(page, "Mama Njeri's Kitchen").click();
     const row = page.getByRole('article', { name: 'Githeri Special', exact: true });
-    const rowAdd = await row
-      .getByRole('button', { name: 'Add Githeri Special to cart' })
-      .boundingBox();
+    const rowAdd = await settledBox(
+      row.getByRole('button', { name: 'Add Githeri Special to cart' }),
+    );
     if (rowAdd === null) throw new Error('no Add to Cart button on the row');
     await doubleTap(rowAdd.x + rowAdd.width / 2, rowAdd.y + rowAdd.height / 2);
     await expect(row.getByRole('group', { name: 'Githeri Special in cart' })).toHaveText('1');
