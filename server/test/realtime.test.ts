@@ -103,6 +103,28 @@ describe('order tracking socket', () => {
     await expect.poll(() => heard).toEqual([{ orderId: own }]);
   });
 
+  it('leaves the room of the order followed before when the socket follows another', async () => {
+    const { t, url } = await started();
+    const customer = makeCustomer(t.db);
+    const first = String((await placeOrder(t, customer)).id);
+    const second = String((await placeOrder(t, customer)).id);
+    const client = open(url, { token: customer.token });
+    expect(await connected(client)).toBe('connected');
+    const heard: unknown[] = [];
+    client.on('rider:location', (p: unknown) => heard.push(p));
+    client.emit('order:track', { orderId: first });
+    await expect.poll(() => roomSize(t, first)).toBe(1);
+    client.emit('order:track', { orderId: second });
+    await expect.poll(() => roomSize(t, second)).toBe(1);
+    expect(await roomSize(t, first)).toBe(0);
+    // The same order asked again keeps its room.
+    client.emit('order:track', { orderId: second });
+    t.app.io.to(orderRoom(first)).emit('rider:location', { lat: 1, lng: 1 });
+    t.app.io.to(orderRoom(second)).emit('rider:location', { lat: 2, lng: 2 });
+    await expect.poll(() => heard).toEqual([{ lat: 2, lng: 2 }]);
+    expect(await roomSize(t, second)).toBe(1);
+  });
+
   it('closes with a client still connected', async () => {
     const { t, url } = await started();
     const customer = makeCustomer(t.db);

@@ -68,11 +68,17 @@ export const realtimePlugin = fp<{ allowedOrigins: readonly string[] }>(async (a
     socket.on('order:track', (payload: unknown) => {
       const orderId = readOrderId(payload);
       if (orderId === null) return;
+      // The app follows one order per socket and attributes every position to it, so a room
+      // left behind would move the new order's rider with the old one's positions.
+      const wanted = orderRoom(orderId);
+      for (const room of socket.rooms) {
+        if (room !== wanted && room.startsWith(orderRoom(''))) void socket.leave(room);
+      }
       if (!ownsOrder(app.db, userId, orderId)) {
         app.log.warn({ userId, orderId }, 'order:track refused: not the caller’s order');
         return;
       }
-      void socket.join(orderRoom(orderId));
+      void socket.join(wanted);
     });
   });
   app.decorate('io', io);
