@@ -1,6 +1,9 @@
 import { io } from 'socket.io-client';
 import type { Socket } from 'socket.io-client';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { UserSocketService } from '../src/core/socket_service';
 import { checkoutOf, openShops, placedIds, type Shop } from './fixtures';
 import { startStandIn, type Harness, type SignedInUser } from './harness';
@@ -23,8 +26,8 @@ afterEach(() => {
   UserSocketService.reset();
 });
 
-async function placeOrder(): Promise<string> {
-  return placedIds(await user.api.checkoutCart(checkoutOf(shops.slice(0, 1), 'MPESA_STK'))).id;
+async function placeOrder(by = user, from = shops): Promise<string> {
+  return placedIds(await by.api.checkoutCart(checkoutOf(from.slice(0, 1), 'MPESA_STK'))).id;
 }
 
 interface Watch {
@@ -37,7 +40,7 @@ interface Watch {
   logs: string[];
 }
 
-function watch(token: () => string | null = () => user.api.authToken): Watch {
+function watch(as = user, token: () => string | null = () => as.api.authToken): Watch {
   const w: Watch = {
     service: UserSocketService.instance,
     statuses: [],
@@ -48,7 +51,7 @@ function watch(token: () => string | null = () => user.api.authToken): Watch {
   };
   UserSocketService.configure({
     // The base the requests last reached: the first candidate refuses connections.
-    serverUrl: () => user.api.baseUrl,
+    serverUrl: () => as.api.baseUrl,
     token,
     connect: (url, options) => {
       const socket = io(url, options);
@@ -65,8 +68,8 @@ function watch(token: () => string | null = () => user.api.authToken): Watch {
   return w;
 }
 
-async function roomSize(id: string): Promise<number> {
-  return (await standIn.app.io.in(`order:${id}`).fetchSockets()).length;
+async function roomSize(id: string, on = standIn): Promise<number> {
+  return (await on.app.io.in(`order:${id}`).fetchSockets()).length;
 }
 
 function toRoom(id: string, event: string, payload: unknown): void {
@@ -132,6 +135,28 @@ describe('the order-tracking socket against the stand-in', () => {
     await expect.poll(() => w.positions).toEqual([[id, -0.375, 35.94]]);
   });
 
+  it('comes back and joins the room again when the stand-in restarts on the same port', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'zanvo-restart-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    const db = join(dir, 'stand-in.db');
+    let server = await startStandIn({ db });
+    onTestFinished(() => server.close());
+    const owner = await server.registerUser();
+    const id = await placeOrder(owner, await openShops(server.newApi()));
+    const w = watch(owner);
+    w.service.joinOrderTrack(id);
+    await expect.poll(() => roomSize(id, server)).toBe(1);
+
+    await server.close();
+    await expect.poll(() => w.service.isConnected).toBe(false);
+    server = await startStandIn({ db, port: Number(new URL(owner.api.baseUrl).port) });
+    await expect.poll(() => roomSize(id, server), { timeout: 12_000 }).toBe(1);
+    expect(w.service.isConnected).toBe(true);
+    expect(w.created).toHaveLength(1);
+    server.app.io.to(`order:${id}`).emit('rider:location', { lat: -0.375, lng: 35.94 });
+    await expect.poll(() => w.positions).toEqual([[id, -0.375, 35.94]]);
+  }, 20_000);
+
   it('closes the socket on leaving another order, and keeps the current order', async () => {
     const id = await placeOrder();
     const w = watch();
@@ -145,7 +170,7 @@ describe('the order-tracking socket against the stand-in', () => {
 
   it('does not connect for a guest', async () => {
     const id = await placeOrder();
-    const w = watch(() => null);
+    const w = watch(user, () => null);
     w.service.joinOrderTrack(id);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(w.created).toHaveLength(0);

@@ -82,9 +82,10 @@ export const realtimePlugin = fp<{ allowedOrigins: readonly string[] }>(async (a
     });
   });
   app.decorate('io', io);
-  // Open websockets would keep the HTTP server's close waiting, so they go first.
+  // Open websockets would keep the HTTP server's close waiting, so they go first. Their
+  // transports are cut without a goodbye: a client told it was disconnected on purpose would not
+  // come back, and this server may be on its way back up.
   app.addHook('preClose', async () => {
-    io.disconnectSockets(true);
     io.engine.close();
   });
 });
