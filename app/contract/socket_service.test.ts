@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { sha256Hex } from '../../server/src/lib/tokens';
 import { UserSocketService } from '../src/core/socket_service';
 import { checkoutOf, openShops, placedIds, type Shop } from './fixtures';
 import { startStandIn, type Harness, type SignedInUser } from './harness';
@@ -155,6 +156,31 @@ describe('the order-tracking socket against the stand-in', () => {
     expect(w.created).toHaveLength(1);
     server.app.io.to(`order:${id}`).emit('rider:location', { lat: -0.375, lng: 35.94 });
     await expect.poll(() => w.positions).toEqual([[id, -0.375, 35.94]]);
+  }, 20_000);
+
+  it('comes back after the server drops the socket on purpose, but not once it refuses the session', async () => {
+    const owner = await standIn.registerUser('Otieno Kamau');
+    const id = await placeOrder(owner);
+    const w = watch(owner);
+    w.service.joinOrderTrack(id);
+    await expect.poll(() => roomSize(id)).toBe(1);
+    standIn.app.io.in(`order:${id}`).disconnectSockets(true);
+    await expect.poll(() => w.service.isConnected).toBe(false);
+    await expect.poll(() => roomSize(id), { timeout: 6000 }).toBe(1);
+    expect(w.tracks).toEqual([id, id]);
+
+    const refusals: string[] = [];
+    w.created[0]?.on('connect_error', (error) => refusals.push(error.message));
+    standIn.app.db
+      .prepare('UPDATE sessions SET expires_at = 0 WHERE token_hash = ?')
+      .run(sha256Hex(owner.api.authToken ?? ''));
+    standIn.app.io.in(`order:${id}`).disconnectSockets(true);
+    await expect.poll(() => refusals, { timeout: 6000 }).toEqual(['Please sign in to continue.']);
+    // Past the next reconnection delay: nothing was tried again.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(refusals).toHaveLength(1);
+    expect(w.service.isConnected).toBe(false);
+    expect(await roomSize(id)).toBe(0);
   }, 20_000);
 
   it('closes the socket on leaving another order, and keeps the current order', async () => {

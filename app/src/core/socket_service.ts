@@ -42,6 +42,9 @@ function coordinate(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
+/** The first reconnection delay, also waited before coming back after a server-side disconnect. */
+const reconnectionDelayMs = 2000;
+
 export class UserSocketService {
   private static _instance: UserSocketService | null = null;
 
@@ -70,6 +73,7 @@ export class UserSocketService {
   private _currentOrderId: string | null = null;
   /** Raised by every disconnect, so a socket whose library arrives late is dropped. */
   private generation = 0;
+  private retry: ReturnType<typeof setTimeout> | null = null;
 
   get currentOrderId(): string | null {
     return this._currentOrderId;
@@ -106,7 +110,7 @@ export class UserSocketService {
           transports: ['websocket'],
           autoConnect: true,
           reconnection: true,
-          reconnectionDelay: 2000,
+          reconnectionDelay: reconnectionDelayMs,
           reconnectionDelayMax: 5000,
           reconnectionAttempts: 999,
           auth: { token },
@@ -132,9 +136,13 @@ export class UserSocketService {
         socket.emit('order:track', { orderId: this._currentOrderId });
       }
     });
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason: string) => {
       this._isConnected = false;
       this.log('[UserSocket] Disconnected from server');
+      // The client library gives up after a disconnect the server chose, which a restarting
+      // server may send. One more handshake settles it: a session the server no longer accepts
+      // is refused there, and the library does not retry a refusal.
+      if (reason === 'io server disconnect') this.reconnectLater(socket);
     });
     socket.on('connect_error', (error: Error) => {
       this.log(`[UserSocket] Connection error: ${String(error)}`);
@@ -157,6 +165,22 @@ export class UserSocketService {
     });
   }
 
+  private reconnectLater(socket: Socket): void {
+    const generation = this.generation;
+    this.clearRetry();
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      const token = this.endpoint?.token() ?? null;
+      if (generation !== this.generation || this._currentOrderId === null || !token) return;
+      socket.connect();
+    }, reconnectionDelayMs);
+  }
+
+  private clearRetry(): void {
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+  }
+
   leaveOrderTrack(orderId: string): void {
     if (this._currentOrderId === orderId) this._currentOrderId = null;
     this.disconnect();
@@ -164,6 +188,7 @@ export class UserSocketService {
 
   disconnect(): void {
     this.generation += 1;
+    this.clearRetry();
     const socket = this._socket;
     if (socket !== null) {
       try {
