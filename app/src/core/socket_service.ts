@@ -42,6 +42,12 @@ function coordinate(value: unknown): number | null {
   return Number.isFinite(parsed) ? parsed : null;
 }
 
+interface Follower {
+  orderId: string;
+  onStatusChanged: StatusChangedCallback | null;
+  onRiderLocation: RiderLocationCallback | null;
+}
+
 /** The first reconnection delay, also waited before coming back after a server-side disconnect. */
 const reconnectionDelayMs = 2000;
 
@@ -74,6 +80,8 @@ export class UserSocketService {
   /** Raised by every disconnect, so a socket whose library arrives late is dropped. */
   private generation = 0;
   private retry: ReturnType<typeof setTimeout> | null = null;
+  /** Who follows which order, the page in front last. */
+  private followers: Follower[] = [];
 
   get currentOrderId(): string | null {
     return this._currentOrderId;
@@ -87,7 +95,27 @@ export class UserSocketService {
     (this.endpoint?.debugLog ?? ((l: string) => console.debug(l)))(line);
   }
 
+  /**
+   * Follows the order for the callbacks set now. Each follower is remembered, so when the page on
+   * top leaves, the one beneath it gets its room and its callbacks back.
+   */
   joinOrderTrack(orderId: string): void {
+    const follower: Follower = {
+      orderId,
+      onStatusChanged: this.onStatusChanged,
+      onRiderLocation: this.onRiderLocation,
+    };
+    const top = this.followers.at(-1);
+    // The same page asking again (its callbacks unchanged) is still one follower.
+    if (top !== undefined && top.onStatusChanged === follower.onStatusChanged) {
+      this.followers[this.followers.length - 1] = follower;
+    } else {
+      this.followers.push(follower);
+    }
+    this.join(orderId);
+  }
+
+  private join(orderId: string): void {
     this._currentOrderId = orderId;
     if (this._socket !== null && this._isConnected) {
       this.log(`[UserSocket] Re-using connected socket to join tracking room for order ${orderId}`);
@@ -181,9 +209,26 @@ export class UserSocketService {
     this.retry = null;
   }
 
-  leaveOrderTrack(orderId: string): void {
+  /**
+   * Stops following the order. `onStatusChanged` names the follower that leaves (the callback
+   * it joined with); without it, the latest follower of that order leaves.
+   */
+  leaveOrderTrack(orderId: string, onStatusChanged?: StatusChangedCallback | null): void {
+    const index = this.followers.findLastIndex(
+      (f) =>
+        f.orderId === orderId &&
+        (onStatusChanged === undefined || f.onStatusChanged === onStatusChanged),
+    );
+    if (index >= 0) this.followers.splice(index, 1);
     if (this._currentOrderId === orderId) this._currentOrderId = null;
     this.disconnect();
+    const beneath = index >= 0 ? this.followers.at(-1) : undefined;
+    if (beneath !== undefined) {
+      this.onStatusChanged = beneath.onStatusChanged;
+      this.onRiderLocation = beneath.onRiderLocation;
+      this.log(`[UserSocket] Back to tracking order ${beneath.orderId}`);
+      this.join(beneath.orderId);
+    }
   }
 
   disconnect(): void {

@@ -153,11 +153,34 @@ describe('OrderTrackingScreen', () => {
     });
     expect(api.count('getOrderDetails')).toBe(reads + 1);
     unmount();
-    expect(leave).toHaveBeenLastCalledWith('order-1');
+    expect(leave).toHaveBeenLastCalledWith('order-1', expect.any(Function));
     expect(socket().onStatusChanged).toBeNull();
     vi.advanceTimersByTime(90_000);
     await flushPromises();
     expect(api.count('getOrderDetails')).toBe(reads + 1);
+  });
+
+  it('gives the page beneath its room and live updates back when the page on top closes', async () => {
+    onTestFinished(reduceMotion());
+    const { api, navigator, container } = await showTracking(makeOrder({ status: 'PICKED_UP' }));
+    api.getOrderDetails.answers(makeOrder({ id: 'order-2', status: 'PREPARING' }));
+    await act(async () => {
+      void open(navigator, 'order-2', 'ZN-2');
+      await flushPromises();
+    });
+    expect(socket().currentOrderId).toBe('order-2');
+    await act(async () => {
+      navigator.pop();
+      await flushPromises();
+    });
+    expect(socket().currentOrderId).toBe('order-1');
+    act(() => socket().onRiderLocation?.('order-1', -0.3751, 35.9402));
+    expect(container.ownerDocument.querySelector('.tracking-map')?.getAttribute('data-rider')).toBe(
+      '-0.375100,35.940200',
+    );
+    act(() => socket().onStatusChanged?.('order-1', 'DELIVERED', 'Enjoy your meal'));
+    await act(flushPromises);
+    expect(screen.getByText('Enjoy your meal')).toBeInTheDocument();
   });
 
   it('pays a pending wallet order from the tracking page, and says so when it fails', async () => {

@@ -129,7 +129,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
     return () => {
       mounted.current = false;
       clearInterval(timer);
-      socket.leaveOrderTrack(orderId);
+      socket.leaveOrderTrack(orderId, onStatus);
       // Another tracking page may have taken the callbacks since; those stay.
       if (socket.onStatusChanged === onStatus) socket.onStatusChanged = null;
       if (socket.onRiderLocation === onRider) socket.onRiderLocation = null;
