@@ -244,7 +244,7 @@ describe('OrderTrackingScreen', () => {
     expect(screen.getByText(toast)).toBeInTheDocument();
   });
 
-  it('resends the prompt to the phone typed, sends nothing for an empty one, and shows a refusal', async () => {
+  it('resends the prompt to the phone typed, sends nothing for an empty one, and shows refusals', async () => {
     // Each dialog is gone before the next opens.
     const restoreMotion = reduceMotion();
     onTestFinished(restoreMotion);
@@ -265,6 +265,11 @@ describe('OrderTrackingScreen', () => {
     await resend('   ');
     expect(api.initiateMpesaStk.calls).toEqual([]);
 
+    api.initiateMpesaStk.answers({
+      checkoutRequestId: 'ws_CO_1',
+      isSimulation: true,
+      message: 'Prompt sent',
+    });
     await resend(' 0712 345 678 ');
     expect(api.initiateMpesaStk.calls).toEqual([['0712 345 678', 'order-1', 340]]);
     expect(
@@ -276,6 +281,15 @@ describe('OrderTrackingScreen', () => {
     expect(
       screen.getByText('Failed to send prompt: A prompt is already open for this order'),
     ).toBeInTheDocument();
+
+    // A refusal without a body is no prompt either.
+    act(() => AppToast.clear());
+    api.initiateMpesaStk.answers(null);
+    await resend('0712345678');
+    expect(screen.getByTestId('app-toast')).toHaveTextContent(
+      'Failed to send prompt: Failed to send STK push',
+    );
+    expect(screen.queryByText(/Check your phone!/)).toBeNull();
   });
 
   it('lists a group’s stores with their items, the breakdown and the rider', async () => {

@@ -1,4 +1,5 @@
 import { isValidElement, useCallback, useEffect, useRef, useState } from 'react';
+import { stkFailure } from '../core/api/orders';
 import { AppConstants } from '../core/constants';
 import type { LatLng } from '../core/geo';
 import type { NavigatorState } from '../core/navigator';
@@ -230,7 +231,13 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
     busy.current.resending = true;
     setResendingStk(true);
     try {
-      await actions.initiateMpesaStk(phone, orderId, orderRef.current?.totalAmount ?? 0);
+      const started = await actions.initiateMpesaStk(
+        phone,
+        orderId,
+        orderRef.current?.totalAmount ?? 0,
+      );
+      // An empty refusal sent no prompt either.
+      if (started === null) throw new Error(stkFailure);
       if (mounted.current) {
         AppToast.show(navigator, `M-Pesa STK prompt sent to ${phone}. Check your phone!`, {
           icon: CircleCheck,
