@@ -107,19 +107,21 @@ describe('OrderTrackingScreen', () => {
   });
 
   it('ignores a status push for another order and, for its own, toasts the note and refreshes silently', async () => {
-    const { api } = await showTracking(makeOrder({ status: 'CONFIRMED' }));
+    const { api, haptics, alertSound } = await showTracking(makeOrder({ status: 'CONFIRMED' }));
     const reads = api.count('getOrderDetails');
     const lists = api.count('getCustomerOrders');
     act(() => socket().onStatusChanged?.('order-2', 'PREPARING', 'Not yours'));
     await act(flushPromises);
     expect(api.count('getOrderDetails')).toBe(reads);
     expect(screen.queryByText('Not yours')).toBeNull();
+    expect([haptics.kinds, alertSound.plays]).toEqual([[], 0]);
 
     api.getOrderDetails.answers(makeOrder({ status: 'PREPARING' }));
     act(() => socket().onStatusChanged?.('order-1', 'PREPARING', 'The vendor is cooking'));
     expect(screen.queryByRole('status', { name: 'Loading order' })).toBeNull();
     await act(flushPromises);
     expect(screen.getByText('The vendor is cooking')).toBeInTheDocument();
+    expect([haptics.kinds, alertSound.plays]).toEqual([['medium'], 1]);
     expect(api.count('getOrderDetails')).toBe(reads + 1);
     // A silent read leaves the orders list alone.
     expect(api.count('getCustomerOrders')).toBe(lists);

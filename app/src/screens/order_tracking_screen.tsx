@@ -6,6 +6,7 @@ import type { NavigatorState } from '../core/navigator';
 import { CampusRouteService, type RouteResultData } from '../core/route_service';
 import { UserSocketService } from '../core/socket_service';
 import { AppToast } from '../ui/toast';
+import { useAlertSound } from '../ui/alert_sound_context';
 import { RiderInfoModel, type OrderModel } from '../models';
 import { useAppActions, useAppStateValue } from '../providers/use_app_state';
 import {
@@ -61,6 +62,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
   const actions = useAppActions();
   const navigator = useNavigator();
   const haptic = useHaptic();
+  const alertSound = useAlertSound();
   const userPins = useAppStateValue((s) => s.userPins);
   const selectedPin = useAppStateValue((s) => s.selectedPin);
   const userPhone = useAppStateValue((s) => (s.isSignedIn ? (s.user?.phoneNumber ?? '') : ''));
@@ -109,6 +111,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
     const onStatus = (id: string, status: string, note: string | null) => {
       if (id !== orderId) return;
       haptic('medium');
+      alertSound();
       void _fetchDetails(true);
       if (!mounted.current) return;
       AppToast.show(
@@ -135,7 +138,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
       if (socket.onStatusChanged === onStatus) socket.onStatusChanged = null;
       if (socket.onRiderLocation === onRider) socket.onRiderLocation = null;
     };
-  }, [_fetchDetails, haptic, navigator, orderId]);
+  }, [_fetchDetails, alertSound, haptic, navigator, orderId]);
 
   const order = _order;
   const status = order?.status ?? 'CONFIRMED';

@@ -7,8 +7,9 @@ import { AppState } from '../providers/app_state';
 import { AppStateProvider } from '../providers/use_app_state';
 import { NavigatorState } from '../core/navigator';
 import { Navigator } from '../ui/navigator';
+import { AlertSoundProvider } from '../ui/alert_sound_context';
 import { HapticsProvider } from '../widgets/home/feedback';
-import { RecordingHaptics } from './platform_fakes';
+import { CountingAlertSound, RecordingHaptics } from './platform_fakes';
 import { FakeApi } from './state_fakes';
 import { MemoryPreferences, MemorySecureStorage } from './platform_fakes';
 
@@ -16,6 +17,7 @@ export interface CatalogueHarness {
   state: AppState;
   api: FakeApi;
   haptics: RecordingHaptics;
+  alertSound: CountingAlertSound;
   navigator: NavigatorState;
 }
 
@@ -32,13 +34,16 @@ export function renderWithApp(
   fixture = makeCatalogueState(),
 ): CatalogueHarness & ReturnType<typeof render> {
   const haptics = new RecordingHaptics();
+  const alertSound = new CountingAlertSound();
   const navigator = new NavigatorState();
   const view = render(
     <AppStateProvider state={fixture.state}>
       <HapticsProvider haptics={haptics}>
-        <Navigator home={home} history={null} state={navigator} root={false} />
+        <AlertSoundProvider alertSound={alertSound}>
+          <Navigator home={home} history={null} state={navigator} root={false} />
+        </AlertSoundProvider>
       </HapticsProvider>
     </AppStateProvider>,
   );
-  return { ...view, ...fixture, haptics, navigator };
+  return { ...view, ...fixture, haptics, alertSound, navigator };
 }
