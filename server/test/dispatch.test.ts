@@ -152,6 +152,29 @@ describe('dispatch schedule', () => {
     expect(group.status).toBe('DELIVERED');
   });
 
+  it.each([
+    ['PARALLEL', 2],
+    ['MULTI_STOP', 1],
+  ] as const)('gives a %s group %i rider(s) across its stores', async (mode, riders) => {
+    t = await makeCommerceApp();
+    const customer = makeCustomer(t.db, { balanceCents: 2000_00 });
+    const groupId = await paidOrder(t, customer, 2);
+    t.db.prepare('UPDATE order_groups SET dispatch_mode = ? WHERE id = ?').run(mode, groupId);
+    for (const status of ladder.slice(0, 3)) runStep(t, status);
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/orders/${groupId}`,
+      headers: customer.headers,
+    });
+    const { orders } = res.json<{
+      orders: { status: string; rider?: { phoneNumber: string } }[];
+    }>();
+    expect(orders.map((o) => o.status)).toEqual(['RIDER_ASSIGNED', 'RIDER_ASSIGNED']);
+    const phones = orders.map((o) => o.rider?.phoneNumber ?? '');
+    expect(phones.every((p) => p !== '')).toBe(true);
+    expect(new Set(phones).size).toBe(riders);
+  });
+
   it('sends rider positions along the road while the order is on its way, ending on the pin', async () => {
     t = await makeCommerceApp();
     const customer = makeCustomer(t.db, { balanceCents: 1000_00 });
