@@ -18,6 +18,7 @@ import {
   startSignedIn,
 } from '../testing/state_fakes';
 import type { OrderModel } from '../models';
+import { twoStoreRefusal } from '../widgets/product_card/product_rules';
 import { OrdersScreen } from './orders_screen';
 
 afterEach(() => {
@@ -183,12 +184,16 @@ describe('OrdersScreen', () => {
     const chapati = makeProduct({ id: 'p1', name: 'Chapati', merchantId: 'm1' });
     const kitchen = makeMerchant({ id: 'm1', name: 'Mama Njeri Kitchen', products: [chapati] });
 
-    async function pastOrder(items: ReturnType<typeof makeOrderItem>[]) {
+    async function pastOrder(
+      items: ReturnType<typeof makeOrderItem>[],
+      before: (fixture: Awaited<ReturnType<typeof startSignedIn>>) => void = () => undefined,
+    ) {
       const api = new FakeApi();
       api.getCustomerOrders.answers([makeOrder({ status: 'DELIVERED', items })]);
       api.getMerchants.answers([kitchen]);
       api.getMerchantDetails.answers(kitchen);
       const fixture = await startSignedIn(api);
+      before(fixture);
       await showOrders(fixture);
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: 'Order again' }));
@@ -196,6 +201,46 @@ describe('OrdersScreen', () => {
       });
       return fixture.state;
     }
+
+    it('ignores a second tap while the first is still finding the dishes', async () => {
+      const held = deferred<ReturnType<typeof makeMerchant>[]>();
+      const state = await pastOrder(
+        [makeOrderItem({ productName: 'Chapati', quantity: 3 })],
+        ({ api }) => api.getMerchants.answers(() => held.promise),
+      );
+      const again = screen.getByRole('button', { name: 'Order again' });
+      expect(again).toBeDisabled();
+      await act(async () => {
+        fireEvent.click(again);
+        await flushPromises();
+      });
+      await act(async () => {
+        held.resolve([kitchen]);
+        await flushPromises();
+      });
+      expect(state.cartItems.map((l) => [l.product.id, l.quantity])).toEqual([['p1', 3]]);
+      expect(screen.getByRole('button', { name: 'Order again' })).toBeEnabled();
+      // Once done, a tap orders again.
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Order again' }));
+        await flushPromises();
+      });
+      expect(state.cartItems.map((l) => [l.product.id, l.quantity])).toEqual([['p1', 6]]);
+    });
+
+    it('refuses a third store with the red toast and adds nothing of the order', async () => {
+      const others = ['m8', 'm9'].map((id) =>
+        makeMerchant({ id, name: `Store ${id}`, products: [makeProduct({ id: `${id}-p` })] }),
+      );
+      const state = await pastOrder(
+        [makeOrderItem({ productName: 'Chapati', quantity: 2 })],
+        ({ state }) => {
+          for (const m of others) expect(state.addToCart(m.products[0]!, m)).toBe(true);
+        },
+      );
+      expect(state.cartItems.map((l) => l.product.id)).toEqual(['m8-p', 'm9-p']);
+      expect(screen.getByTestId('app-toast')).toHaveTextContent(twoStoreRefusal);
+    });
 
     it('puts the dishes back in the cart with their quantities', async () => {
       const state = await pastOrder([makeOrderItem({ productName: 'Chapati', quantity: 3 })]);
