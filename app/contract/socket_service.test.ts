@@ -1,5 +1,5 @@
 import { io } from 'socket.io-client';
-import type { Socket } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +38,7 @@ interface Watch {
   /** Every "order:track" the client sent, by order id. */
   tracks: string[];
   created: Socket[];
+  options: Partial<ManagerOptions & SocketOptions>[];
   logs: string[];
 }
 
@@ -48,6 +49,7 @@ function watch(as = user, token: () => string | null = () => as.api.authToken): 
     positions: [],
     tracks: [],
     created: [],
+    options: [],
     logs: [],
   };
   UserSocketService.configure({
@@ -60,6 +62,7 @@ function watch(as = user, token: () => string | null = () => as.api.authToken): 
         if (event === 'order:track') w.tracks.push(payload.orderId);
       });
       w.created.push(socket);
+      w.options.push(options);
       return socket;
     },
     debugLog: (line) => w.logs.push(line),
@@ -87,6 +90,15 @@ describe('the order-tracking socket against the stand-in', () => {
     w.service.joinOrderTrack(id);
     await expect.poll(() => w.tracks).toEqual([id, id]);
     expect(w.created).toHaveLength(1);
+    expect(w.options).toEqual([
+      expect.objectContaining({
+        transports: ['websocket'],
+        reconnection: true,
+        reconnectionDelay: 2000,
+        reconnectionDelayMax: 5000,
+        reconnectionAttempts: 999,
+      }),
+    ]);
 
     toRoom(id, 'order:status_changed', { orderId: id, status: 'PREPARING' });
     toRoom(id, 'order:status_changed', { orderId: id, status: 'READY_FOR_PICKUP', note: 'Packed' });
@@ -121,16 +133,21 @@ describe('the order-tracking socket against the stand-in', () => {
     await expect.poll(() => w.statuses).toEqual([['7', 'PICKED_UP', null]]);
   });
 
-  it('joins the room again after the connection drops and comes back', async () => {
+  it('joins the room of the order followed last again after the connection drops and comes back', async () => {
+    const first = await placeOrder();
     const id = await placeOrder();
     const w = watch();
+    w.service.joinOrderTrack(first);
+    await expect.poll(() => roomSize(first)).toBe(1);
+    // The page in front switches orders on the live socket.
     w.service.joinOrderTrack(id);
     await expect.poll(() => roomSize(id)).toBe(1);
     // Cut the transport under the socket: the client reconnects by itself.
     for (const socket of standIn.app.io.sockets.sockets.values()) socket.conn.close();
     await expect.poll(() => w.service.isConnected).toBe(false);
     await expect.poll(() => roomSize(id), { timeout: 8000 }).toBe(1);
-    expect(w.tracks).toEqual([id, id]);
+    expect(w.tracks).toEqual([first, id, id]);
+    expect(await roomSize(first)).toBe(0);
     expect(w.created).toHaveLength(1);
     toRoom(id, 'rider:location', { lat: -0.375, lng: 35.94 });
     await expect.poll(() => w.positions).toEqual([[id, -0.375, 35.94]]);
