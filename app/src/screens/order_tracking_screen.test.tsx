@@ -5,7 +5,7 @@ import { AppToast } from '../ui/toast';
 import { makeOrder, makeOrderItem, makeRider } from '../testing/model_fixtures';
 import { reduceMotion } from '../testing/app_shell';
 import { renderWithApp } from '../testing/catalogue_screens';
-import { FakeApi, flushPromises, startSignedIn } from '../testing/state_fakes';
+import { FakeApi, deferred, flushPromises, startSignedIn } from '../testing/state_fakes';
 import { NavigatorState } from '../core/navigator';
 import { OrderTrackingScreen, open } from './order_tracking_screen';
 import type { OrderModel } from '../models';
@@ -61,6 +61,31 @@ describe('OrderTrackingScreen', () => {
       'checkPaymentStatus',
       'getOrderDetails',
     ]);
+  });
+
+  it('reads a pending wallet order without asking the M-Pesa status first', async () => {
+    const { api } = await showTracking(makeOrder({ status: 'PENDING', paymentMethod: 'WALLET' }));
+    api.log.length = 0;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Refresh Status' }));
+      await flushPromises();
+    });
+    expect(api.log.filter((n) => n !== 'getCustomerOrders')).toEqual(['getOrderDetails']);
+  });
+
+  it('drops a read that lands after the page closed, and reloads no list for it', async () => {
+    const { api, unmount } = await showTracking(makeOrder({ status: 'CONFIRMED' }));
+    const held = deferred<OrderModel | null>();
+    api.getOrderDetails.answers(() => held.promise);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Refresh Status' }));
+      await flushPromises();
+    });
+    const lists = api.count('getCustomerOrders');
+    unmount();
+    held.resolve(makeOrder({ status: 'PREPARING' }));
+    await flushPromises();
+    expect(api.count('getCustomerOrders')).toBe(lists);
   });
 
   it.each([
