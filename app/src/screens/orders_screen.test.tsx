@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { AppToast } from '../ui/toast';
 import { EntryPointsProvider, entryPointTable, lazyScreen } from '../entry_points';
 import {
@@ -106,9 +106,13 @@ describe('OrdersScreen', () => {
     expect(within(ready as HTMLElement).getByText('LIVE')).toBeInTheDocument();
     const past = screen.getByText('ZN-1').closest('article');
     expect(within(past as HTMLElement).queryByText('LIVE')).toBeNull();
+    // An 8-point gap parts the two sections.
+    expect(section('Past orders')?.parentElement?.previousElementSibling).toHaveStyle({
+      height: '8px',
+    });
   });
 
-  it('shows only the past section for delivered and cancelled orders', async () => {
+  it('shows only the past section, with no gap above it, for delivered and cancelled orders', async () => {
     await showOrders(
       await signedInWith([
         makeOrder({ id: 'a', status: 'DELIVERED' }),
@@ -117,6 +121,8 @@ describe('OrdersScreen', () => {
     );
     expect(section('Active')).toBeNull();
     expect(section('Past orders')?.nextSibling?.textContent).toBe('2');
+    // Nothing above the header: no gap for a missing section.
+    expect(section('Past orders')?.parentElement?.previousElementSibling).toBeNull();
   });
 
   it('draws a card with its date, group chip, store, amount and pin, and opens its tracking page', async () => {
@@ -161,9 +167,9 @@ describe('OrdersScreen', () => {
     expect(screen.getByText(/Pull down to refresh\.$/)).toBeInTheDocument();
   });
 
-  it('switches to the invitation at once on sign-out and loads once on the next sign-in', async () => {
+  it('switches to the invitation at once on sign-out, and on the next sign-in shows the spinner until its one load ends', async () => {
     const fixture = await signedInWith([makeOrder({ status: 'CONFIRMED' })]);
-    await showOrders(fixture);
+    const { container } = await showOrders(fixture);
     const user = fixture.state.user;
     await act(async () => {
       await fixture.state.logout();
@@ -171,12 +177,28 @@ describe('OrdersScreen', () => {
     });
     expect(screen.getByText('Track your orders')).toBeInTheDocument();
     fixture.api.log.length = 0;
+    const held = deferred<OrderModel[]>();
+    fixture.api.getCustomerOrders.answers(() => held.promise);
+    // Every state drawn on the way counts, even one replaced within the same update.
+    const drawn: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) drawn.push(n.textContent ?? '');
+    });
+    observer.observe(container, { childList: true, subtree: true });
+    onTestFinished(() => observer.disconnect());
     await act(async () => {
       fixture.state.user = user;
       fixture.state.isGuest = false;
       fixture.state.notifyListeners();
       await flushPromises();
     });
+    expect(screen.getByRole('status', { name: 'Loading orders' })).toBeInTheDocument();
+    expect(drawn.join(' ')).not.toContain('No orders yet');
+    await act(async () => {
+      held.resolve([]);
+      await flushPromises();
+    });
+    expect(screen.getByText('No orders yet')).toBeInTheDocument();
     expect(fixture.api.count('getCustomerOrders')).toBe(1);
   });
 
