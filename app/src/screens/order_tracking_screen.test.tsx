@@ -350,6 +350,26 @@ describe('OrderTrackingScreen', () => {
     expect(screen.getByText('Kevin Otieno accepted pickup dispatch')).toBeInTheDocument();
   });
 
+  it('copies the rider’s phone through the device clipboard, and says so only when it took it', async () => {
+    const { clipboard } = await showTracking(
+      makeOrder({ status: 'RIDER_ASSIGNED', rider: makeRider({ phoneNumber: '+254711222333' }) }),
+    );
+    const copy = () =>
+      act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Copy rider phone +254711222333' }));
+        await flushPromises();
+      });
+    await copy();
+    expect(clipboard.texts).toEqual(['+254711222333']);
+    expect(screen.getByTestId('app-toast')).toHaveTextContent(
+      'Rider phone: +254711222333 (copied to clipboard)',
+    );
+    act(() => AppToast.clear());
+    vi.spyOn(clipboard, 'writeText').mockRejectedValue(new Error('Not allowed'));
+    await copy();
+    expect(screen.getByTestId('app-toast').textContent).toBe('Rider phone: +254711222333');
+  });
+
   it('falls back to its defaults when the order cannot be read', async () => {
     await showTracking(null);
     expect(screen.getByRole('heading', { level: 1, name: 'ZN-1001' })).toBeInTheDocument();

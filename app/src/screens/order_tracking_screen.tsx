@@ -7,6 +7,7 @@ import { CampusRouteService, type RouteResultData } from '../core/route_service'
 import { UserSocketService } from '../core/socket_service';
 import { AppToast } from '../ui/toast';
 import { useAlertSound } from '../ui/alert_sound_context';
+import { useCopyText } from '../ui/clipboard_context';
 import { RiderInfoModel, type OrderModel } from '../models';
 import { useAppActions, useAppStateValue } from '../providers/use_app_state';
 import {
@@ -63,6 +64,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
   const navigator = useNavigator();
   const haptic = useHaptic();
   const alertSound = useAlertSound();
+  const copyText = useCopyText();
   const userPins = useAppStateValue((s) => s.userPins);
   const selectedPin = useAppStateValue((s) => s.selectedPin);
   const userPhone = useAppStateValue((s) => (s.isSignedIn ? (s.user?.phoneNumber ?? '') : ''));
@@ -261,10 +263,13 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
     }
   };
 
-  const copyRiderPhone = () => {
+  const copyRiderPhone = async () => {
     const number = rider.phoneNumber;
-    void globalThis.navigator.clipboard?.writeText(number).catch(() => undefined);
-    AppToast.show(navigator, `Rider phone: ${number} (copied to clipboard)`, { icon: Phone });
+    const copied = await copyText(number);
+    if (!mounted.current) return;
+    // The number is still worth showing when the clipboard would not take it.
+    const text = copied ? `Rider phone: ${number} (copied to clipboard)` : `Rider phone: ${number}`;
+    AppToast.show(navigator, text, { icon: Phone });
   };
 
   const title = order?.orderNumber ?? orderNumber;
@@ -425,7 +430,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
                   type="button"
                   className="tracking-rider__call"
                   aria-label={`Copy rider phone ${rider.phoneNumber}`}
-                  onClick={copyRiderPhone}
+                  onClick={() => void copyRiderPhone()}
                 >
                   <Phone size={18} aria-hidden="true" />
                 </button>

@@ -8,8 +8,9 @@ import { AppStateProvider } from '../providers/use_app_state';
 import { NavigatorState } from '../core/navigator';
 import { Navigator } from '../ui/navigator';
 import { AlertSoundProvider } from '../ui/alert_sound_context';
+import { ClipboardProvider } from '../ui/clipboard_context';
 import { HapticsProvider } from '../widgets/home/feedback';
-import { CountingAlertSound, RecordingHaptics } from './platform_fakes';
+import { CountingAlertSound, RecordingClipboard, RecordingHaptics } from './platform_fakes';
 import { FakeApi } from './state_fakes';
 import { MemoryPreferences, MemorySecureStorage } from './platform_fakes';
 
@@ -18,6 +19,7 @@ export interface CatalogueHarness {
   api: FakeApi;
   haptics: RecordingHaptics;
   alertSound: CountingAlertSound;
+  clipboard: RecordingClipboard;
   navigator: NavigatorState;
 }
 
@@ -35,15 +37,18 @@ export function renderWithApp(
 ): CatalogueHarness & ReturnType<typeof render> {
   const haptics = new RecordingHaptics();
   const alertSound = new CountingAlertSound();
+  const clipboard = new RecordingClipboard();
   const navigator = new NavigatorState();
   const view = render(
     <AppStateProvider state={fixture.state}>
       <HapticsProvider haptics={haptics}>
         <AlertSoundProvider alertSound={alertSound}>
-          <Navigator home={home} history={null} state={navigator} root={false} />
+          <ClipboardProvider clipboard={clipboard}>
+            <Navigator home={home} history={null} state={navigator} root={false} />
+          </ClipboardProvider>
         </AlertSoundProvider>
       </HapticsProvider>
     </AppStateProvider>,
   );
-  return { ...view, ...fixture, haptics, alertSound, navigator };
+  return { ...view, ...fixture, haptics, alertSound, clipboard, navigator };
 }
