@@ -123,6 +123,10 @@ describe('the order-tracking socket against the stand-in', () => {
       ['rider:location', { lat: -0.37 }],
       ['rider:location', { lat: 'north', lng: 35.94 }],
       ['rider:location', { lat: '', lng: 35.94 }],
+      ['rider:location', { lat: '0x1A', lng: 35.94 }],
+      ['rider:location', { lat: -0.37, lng: '0b100011' }],
+      ['rider:location', { lat: 'Infinity', lng: 35.94 }],
+      ['rider:location', { lat: true, lng: 35.94 }],
       ['rider:location', [-0.37, 35.94]],
       ['rider:location', null],
     ];

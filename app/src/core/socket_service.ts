@@ -1,6 +1,7 @@
 // The order-tracking socket: one Socket.IO connection while an order is followed, joining that
 // order's room. The client library loads on first use, so it is not part of the first screen.
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import { lenientNumber } from '../models/json';
 
 export type StatusChangedCallback = (orderId: string, status: string, note: string | null) => void;
 export type RiderLocationCallback = (orderId: string, latitude: number, longitude: number) => void;
@@ -32,14 +33,6 @@ function textOf(value: unknown): string | null {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A coordinate from a number or numeric text; none for anything else. */
-function coordinate(value: unknown): number | null {
-  const text = textOf(value);
-  if (text === null || text.trim() === '') return null;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
 }
 
 interface Follower {
@@ -185,8 +178,9 @@ export class UserSocketService {
     });
     socket.on('rider:location', (payload: unknown) => {
       if (!isRecord(payload)) return;
-      const lat = coordinate(payload.lat);
-      const lng = coordinate(payload.lng);
+      // Decimal numbers or their text only: "0x1A" is no latitude.
+      const lat = lenientNumber(payload.lat);
+      const lng = lenientNumber(payload.lng);
       const current = this._currentOrderId;
       if (lat === null || lng === null || current === null) return;
       this.onRiderLocation?.(current, lat, lng);
