@@ -65,6 +65,7 @@ export const realtimePlugin = fp<{ allowedOrigins: readonly string[] }>(async (a
   });
   io.on('connection', (socket) => {
     const userId = (socket.data as { userId: number }).userId;
+    let refusalLogged = false;
     socket.on('order:track', (payload: unknown) => {
       const orderId = readOrderId(payload);
       if (orderId === null) return;
@@ -75,7 +76,11 @@ export const realtimePlugin = fp<{ allowedOrigins: readonly string[] }>(async (a
         if (room !== wanted && room.startsWith(orderRoom(''))) void socket.leave(room);
       }
       if (!ownsOrder(app.db, userId, orderId)) {
-        app.log.warn({ userId, orderId }, 'order:track refused: not the caller’s order');
+        // Once per connection: a client looping over ids must not flood the log.
+        if (!refusalLogged) {
+          refusalLogged = true;
+          app.log.warn({ userId, orderId }, 'order:track refused: not the caller’s order');
+        }
         return;
       }
       void socket.join(wanted);
