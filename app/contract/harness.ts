@@ -60,14 +60,15 @@ async function devJson(url: string, init?: RequestInit): Promise<Record<string, 
   return body;
 }
 
-export async function startStandIn(): Promise<Harness> {
+/** A database file and a port let a test stop the stand-in and start it again where it was. */
+export async function startStandIn(options: { db?: string; port?: number } = {}): Promise<Harness> {
   const app = await buildApp({
-    db: ':memory:',
+    db: options.db ?? ':memory:',
     devEndpoints: true,
     allowedOrigins: [],
     stkAutoAnswerMs: null,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const port = (app.server.address() as AddressInfo).port;
   const baseUrl = `http://127.0.0.1:${port}`;
   const refusingBase = await refusingBaseUrl();

@@ -7,6 +7,7 @@ import { AppStateProvider } from './providers/use_app_state';
 import { DeviceServicesProvider } from './widgets/device_services';
 import { NotificationService } from './core/notification_service';
 import { createPushPresenter } from './push_presenter';
+import { AlertSoundProvider } from './ui/alert_sound_context';
 import { ClipboardProvider } from './ui/clipboard_context';
 import { HapticsProvider } from './widgets/home/feedback';
 import { ZanvoUserApp } from './zanvo_user_app';
@@ -67,7 +68,9 @@ export function mountApp(
         <HapticsProvider haptics={platform.haptics}>
           <DeviceServicesProvider services={platform}>
             <ClipboardProvider clipboard={platform.clipboard}>
-              <ZanvoUserApp onBackButton={platform.onBackButton} />
+              <AlertSoundProvider alertSound={platform.alertSound}>
+                <ZanvoUserApp onBackButton={platform.onBackButton} />
+              </AlertSoundProvider>
             </ClipboardProvider>
           </DeviceServicesProvider>
         </HapticsProvider>

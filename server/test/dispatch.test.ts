@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dispatchSteps, parseDispatchSpeed, riderRoster } from '../src/dispatch/schedule.js';
+import { routeAlongRoads } from '../src/lib/road_graph.js';
 import {
   makeCommerceApp,
   makeCustomer,
@@ -58,6 +59,21 @@ const ladder = [
   'RIDER_ASSIGNED',
   'PICKED_UP',
 ] as const;
+
+/** How far along the line (by its length in degrees) a point on it lies, from 0 to 1. */
+function fractionAlong(line: readonly (readonly [number, number])[], point: [number, number]) {
+  const length = (a: readonly number[], b: readonly number[]) =>
+    Math.hypot((b[0] ?? 0) - (a[0] ?? 0), (b[1] ?? 0) - (a[1] ?? 0));
+  const segments = line.slice(1).map((b, i) => [line[i] ?? b, b] as const);
+  const total = segments.reduce((sum, [a, b]) => sum + length(a, b), 0);
+  let before = 0;
+  for (const [a, b] of segments) {
+    const onIt = Math.abs(length(a, point) + length(point, b) - length(a, b)) < 1e-9;
+    if (onIt) return (before + length(a, point)) / total;
+    before += length(a, b);
+  }
+  return Number.NaN;
+}
 
 async function listen(app: CommerceApp): Promise<string> {
   await app.app.listen({ host: '127.0.0.1', port: 0 });
@@ -152,6 +168,29 @@ describe('dispatch schedule', () => {
     expect(group.status).toBe('DELIVERED');
   });
 
+  it.each([
+    ['PARALLEL', 2],
+    ['MULTI_STOP', 1],
+  ] as const)('gives a %s group %i rider(s) across its stores', async (mode, riders) => {
+    t = await makeCommerceApp();
+    const customer = makeCustomer(t.db, { balanceCents: 2000_00 });
+    const groupId = await paidOrder(t, customer, 2);
+    t.db.prepare('UPDATE order_groups SET dispatch_mode = ? WHERE id = ?').run(mode, groupId);
+    for (const status of ladder.slice(0, 3)) runStep(t, status);
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/orders/${groupId}`,
+      headers: customer.headers,
+    });
+    const { orders } = res.json<{
+      orders: { status: string; rider?: { phoneNumber: string } }[];
+    }>();
+    expect(orders.map((o) => o.status)).toEqual(['RIDER_ASSIGNED', 'RIDER_ASSIGNED']);
+    const phones = orders.map((o) => o.rider?.phoneNumber ?? '');
+    expect(phones.every((p) => p !== '')).toBe(true);
+    expect(new Set(phones).size).toBe(riders);
+  });
+
   it('sends rider positions along the road while the order is on its way, ending on the pin', async () => {
     t = await makeCommerceApp();
     const customer = makeCustomer(t.db, { balanceCents: 1000_00 });
@@ -177,6 +216,17 @@ describe('dispatch schedule', () => {
     await expect.poll(() => watch.positions.at(-1)).toEqual(pin);
     const distinct = new Set(watch.positions.map((p) => `${p.lat},${p.lng}`));
     expect(distinct.size).toBeGreaterThanOrEqual(5);
+    // Each sixth of the ride's time covers a sixth of the road.
+    const store = t.db
+      .prepare(
+        `SELECT m.latitude AS lat, m.longitude AS lon FROM orders o
+         JOIN merchants m ON m.id = o.merchant_id WHERE o.id = ?`,
+      )
+      .get(id) as { lat: number; lon: number };
+    const road = routeAlongRoads([store, { lat: pin.lat, lon: pin.lng }]);
+    const line = road?.legs.flatMap((leg) => leg.line) ?? [];
+    const ridden = watch.positions.slice(-6, -1).map((p) => fractionAlong(line, [p.lat, p.lng]));
+    for (const [i, fraction] of ridden.entries()) expect(fraction).toBeCloseTo((i + 1) / 6, 2);
     expect(watch.positions.every((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng))).toBe(
       true,
     );

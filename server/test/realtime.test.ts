@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { orderRoom } from '../src/plugins/realtime.js';
 import {
   makeCommerceApp,
@@ -101,6 +101,43 @@ describe('order tracking socket', () => {
     t.app.io.to(orderRoom(single)).emit('order:status_changed', { orderId: single });
     t.app.io.to(orderRoom(own)).emit('order:status_changed', { orderId: own });
     await expect.poll(() => heard).toEqual([{ orderId: own }]);
+  });
+
+  it('logs the refusals of one connection once, however many foreign ids it asks for', async () => {
+    const { t, url } = await started();
+    const owner = makeCustomer(t.db);
+    const intruder = makeCustomer(t.db);
+    const foreign = String((await placeOrder(t, owner)).id);
+    const own = String((await placeOrder(t, intruder)).id);
+    const warn = vi.spyOn(t.app.log, 'warn');
+    const client = open(url, { token: intruder.token });
+    expect(await connected(client)).toBe('connected');
+    for (let i = 0; i < 20; i++) client.emit('order:track', { orderId: foreign });
+    client.emit('order:track', { orderId: own });
+    await expect.poll(() => roomSize(t, own)).toBe(1);
+    expect(warn.mock.calls.filter((c) => String(c[1]).startsWith('order:track'))).toHaveLength(1);
+  });
+
+  it('leaves the room of the order followed before when the socket follows another', async () => {
+    const { t, url } = await started();
+    const customer = makeCustomer(t.db);
+    const first = String((await placeOrder(t, customer)).id);
+    const second = String((await placeOrder(t, customer)).id);
+    const client = open(url, { token: customer.token });
+    expect(await connected(client)).toBe('connected');
+    const heard: unknown[] = [];
+    client.on('rider:location', (p: unknown) => heard.push(p));
+    client.emit('order:track', { orderId: first });
+    await expect.poll(() => roomSize(t, first)).toBe(1);
+    client.emit('order:track', { orderId: second });
+    await expect.poll(() => roomSize(t, second)).toBe(1);
+    expect(await roomSize(t, first)).toBe(0);
+    // The same order asked again keeps its room.
+    client.emit('order:track', { orderId: second });
+    t.app.io.to(orderRoom(first)).emit('rider:location', { lat: 1, lng: 1 });
+    t.app.io.to(orderRoom(second)).emit('rider:location', { lat: 2, lng: 2 });
+    await expect.poll(() => heard).toEqual([{ lat: 2, lng: 2 }]);
+    expect(await roomSize(t, second)).toBe(1);
   });
 
   it('closes with a client still connected', async () => {

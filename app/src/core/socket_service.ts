@@ -1,6 +1,7 @@
 // The order-tracking socket: one Socket.IO connection while an order is followed, joining that
 // order's room. The client library loads on first use, so it is not part of the first screen.
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import { lenientNumber } from '../models/json';
 
 export type StatusChangedCallback = (orderId: string, status: string, note: string | null) => void;
 export type RiderLocationCallback = (orderId: string, latitude: number, longitude: number) => void;
@@ -34,13 +35,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** A coordinate from a number or numeric text; none for anything else. */
-function coordinate(value: unknown): number | null {
-  const text = textOf(value);
-  if (text === null || text.trim() === '') return null;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
+interface Follower {
+  orderId: string;
+  onStatusChanged: StatusChangedCallback | null;
+  onRiderLocation: RiderLocationCallback | null;
 }
+
+/** The first reconnection delay, also waited before coming back after a server-side disconnect. */
+const reconnectionDelayMs = 2000;
 
 export class UserSocketService {
   private static _instance: UserSocketService | null = null;
@@ -70,6 +72,9 @@ export class UserSocketService {
   private _currentOrderId: string | null = null;
   /** Raised by every disconnect, so a socket whose library arrives late is dropped. */
   private generation = 0;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+  /** Who follows which order, the page in front last. */
+  private followers: Follower[] = [];
 
   get currentOrderId(): string | null {
     return this._currentOrderId;
@@ -83,7 +88,27 @@ export class UserSocketService {
     (this.endpoint?.debugLog ?? ((l: string) => console.debug(l)))(line);
   }
 
+  /**
+   * Follows the order for the callbacks set now. Each follower is remembered, so when the page on
+   * top leaves, the one beneath it gets its room and its callbacks back.
+   */
   joinOrderTrack(orderId: string): void {
+    const follower: Follower = {
+      orderId,
+      onStatusChanged: this.onStatusChanged,
+      onRiderLocation: this.onRiderLocation,
+    };
+    const top = this.followers.at(-1);
+    // The same page asking again (its callbacks unchanged) is still one follower.
+    if (top !== undefined && top.onStatusChanged === follower.onStatusChanged) {
+      this.followers[this.followers.length - 1] = follower;
+    } else {
+      this.followers.push(follower);
+    }
+    this.join(orderId);
+  }
+
+  private join(orderId: string): void {
     this._currentOrderId = orderId;
     if (this._socket !== null && this._isConnected) {
       this.log(`[UserSocket] Re-using connected socket to join tracking room for order ${orderId}`);
@@ -106,7 +131,7 @@ export class UserSocketService {
           transports: ['websocket'],
           autoConnect: true,
           reconnection: true,
-          reconnectionDelay: 2000,
+          reconnectionDelay: reconnectionDelayMs,
           reconnectionDelayMax: 5000,
           reconnectionAttempts: 999,
           auth: { token },
@@ -132,9 +157,13 @@ export class UserSocketService {
         socket.emit('order:track', { orderId: this._currentOrderId });
       }
     });
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason: string) => {
       this._isConnected = false;
       this.log('[UserSocket] Disconnected from server');
+      // The client library gives up after a disconnect the server chose, which a restarting
+      // server may send. One more handshake settles it: a session the server no longer accepts
+      // is refused there, and the library does not retry a refusal.
+      if (reason === 'io server disconnect') this.reconnectLater(socket);
     });
     socket.on('connect_error', (error: Error) => {
       this.log(`[UserSocket] Connection error: ${String(error)}`);
@@ -149,21 +178,56 @@ export class UserSocketService {
     });
     socket.on('rider:location', (payload: unknown) => {
       if (!isRecord(payload)) return;
-      const lat = coordinate(payload.lat);
-      const lng = coordinate(payload.lng);
+      // Decimal numbers or their text only: "0x1A" is no latitude.
+      const lat = lenientNumber(payload.lat);
+      const lng = lenientNumber(payload.lng);
       const current = this._currentOrderId;
       if (lat === null || lng === null || current === null) return;
       this.onRiderLocation?.(current, lat, lng);
     });
   }
 
-  leaveOrderTrack(orderId: string): void {
+  private reconnectLater(socket: Socket): void {
+    const generation = this.generation;
+    this.clearRetry();
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      const token = this.endpoint?.token() ?? null;
+      if (generation !== this.generation || this._currentOrderId === null || !token) return;
+      socket.connect();
+    }, reconnectionDelayMs);
+  }
+
+  private clearRetry(): void {
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+  }
+
+  /**
+   * Stops following the order. `onStatusChanged` names the follower that leaves (the callback
+   * it joined with); without it, the latest follower of that order leaves.
+   */
+  leaveOrderTrack(orderId: string, onStatusChanged?: StatusChangedCallback | null): void {
+    const index = this.followers.findLastIndex(
+      (f) =>
+        f.orderId === orderId &&
+        (onStatusChanged === undefined || f.onStatusChanged === onStatusChanged),
+    );
+    if (index >= 0) this.followers.splice(index, 1);
     if (this._currentOrderId === orderId) this._currentOrderId = null;
     this.disconnect();
+    const beneath = index >= 0 ? this.followers.at(-1) : undefined;
+    if (beneath !== undefined) {
+      this.onStatusChanged = beneath.onStatusChanged;
+      this.onRiderLocation = beneath.onRiderLocation;
+      this.log(`[UserSocket] Back to tracking order ${beneath.orderId}`);
+      this.join(beneath.orderId);
+    }
   }
 
   disconnect(): void {
     this.generation += 1;
+    this.clearRetry();
     const socket = this._socket;
     if (socket !== null) {
       try {

@@ -109,8 +109,8 @@ function placeOf(json: JsonObject | null): Place {
   };
 }
 
-// A group moves as its slowest store until every store is done, so one finished store never makes
-// the whole group look delivered.
+// A group shows the furthest step reached by a store still on its way; it is delivered (or
+// cancelled) only once every store is, so one finished store never makes the whole group look done.
 function groupStatus(topLevel: string, subOrders: readonly OrderModel[]): string {
   const statuses = subOrders.map((order) => order.status.toUpperCase());
   const any = (...codes: string[]) => statuses.some((status) => codes.includes(status));

@@ -5,7 +5,7 @@ import { AppToast } from '../ui/toast';
 import { makeOrder, makeOrderItem, makeRider } from '../testing/model_fixtures';
 import { reduceMotion } from '../testing/app_shell';
 import { renderWithApp } from '../testing/catalogue_screens';
-import { FakeApi, flushPromises, startSignedIn } from '../testing/state_fakes';
+import { FakeApi, deferred, flushPromises, startSignedIn } from '../testing/state_fakes';
 import { NavigatorState } from '../core/navigator';
 import { OrderTrackingScreen, open } from './order_tracking_screen';
 import type { OrderModel } from '../models';
@@ -63,6 +63,31 @@ describe('OrderTrackingScreen', () => {
     ]);
   });
 
+  it('reads a pending wallet order without asking the M-Pesa status first', async () => {
+    const { api } = await showTracking(makeOrder({ status: 'PENDING', paymentMethod: 'WALLET' }));
+    api.log.length = 0;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Refresh Status' }));
+      await flushPromises();
+    });
+    expect(api.log.filter((n) => n !== 'getCustomerOrders')).toEqual(['getOrderDetails']);
+  });
+
+  it('drops a read that lands after the page closed, and reloads no list for it', async () => {
+    const { api, unmount } = await showTracking(makeOrder({ status: 'CONFIRMED' }));
+    const held = deferred<OrderModel | null>();
+    api.getOrderDetails.answers(() => held.promise);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Refresh Status' }));
+      await flushPromises();
+    });
+    const lists = api.count('getCustomerOrders');
+    unmount();
+    held.resolve(makeOrder({ status: 'PREPARING' }));
+    await flushPromises();
+    expect(api.count('getCustomerOrders')).toBe(lists);
+  });
+
   it.each([
     [
       'paid by M-Pesa',
@@ -107,19 +132,21 @@ describe('OrderTrackingScreen', () => {
   });
 
   it('ignores a status push for another order and, for its own, toasts the note and refreshes silently', async () => {
-    const { api } = await showTracking(makeOrder({ status: 'CONFIRMED' }));
+    const { api, haptics, alertSound } = await showTracking(makeOrder({ status: 'CONFIRMED' }));
     const reads = api.count('getOrderDetails');
     const lists = api.count('getCustomerOrders');
     act(() => socket().onStatusChanged?.('order-2', 'PREPARING', 'Not yours'));
     await act(flushPromises);
     expect(api.count('getOrderDetails')).toBe(reads);
     expect(screen.queryByText('Not yours')).toBeNull();
+    expect([haptics.kinds, alertSound.plays]).toEqual([[], 0]);
 
     api.getOrderDetails.answers(makeOrder({ status: 'PREPARING' }));
     act(() => socket().onStatusChanged?.('order-1', 'PREPARING', 'The vendor is cooking'));
     expect(screen.queryByRole('status', { name: 'Loading order' })).toBeNull();
     await act(flushPromises);
     expect(screen.getByText('The vendor is cooking')).toBeInTheDocument();
+    expect([haptics.kinds, alertSound.plays]).toEqual([['medium'], 1]);
     expect(api.count('getOrderDetails')).toBe(reads + 1);
     // A silent read leaves the orders list alone.
     expect(api.count('getCustomerOrders')).toBe(lists);
@@ -153,11 +180,34 @@ describe('OrderTrackingScreen', () => {
     });
     expect(api.count('getOrderDetails')).toBe(reads + 1);
     unmount();
-    expect(leave).toHaveBeenLastCalledWith('order-1');
+    expect(leave).toHaveBeenLastCalledWith('order-1', expect.any(Function));
     expect(socket().onStatusChanged).toBeNull();
     vi.advanceTimersByTime(90_000);
     await flushPromises();
     expect(api.count('getOrderDetails')).toBe(reads + 1);
+  });
+
+  it('gives the page beneath its room and live updates back when the page on top closes', async () => {
+    onTestFinished(reduceMotion());
+    const { api, navigator, container } = await showTracking(makeOrder({ status: 'PICKED_UP' }));
+    api.getOrderDetails.answers(makeOrder({ id: 'order-2', status: 'PREPARING' }));
+    await act(async () => {
+      void open(navigator, 'order-2', 'ZN-2');
+      await flushPromises();
+    });
+    expect(socket().currentOrderId).toBe('order-2');
+    await act(async () => {
+      navigator.pop();
+      await flushPromises();
+    });
+    expect(socket().currentOrderId).toBe('order-1');
+    act(() => socket().onRiderLocation?.('order-1', -0.3751, 35.9402));
+    expect(container.ownerDocument.querySelector('.tracking-map')?.getAttribute('data-rider')).toBe(
+      '-0.375100,35.940200',
+    );
+    act(() => socket().onStatusChanged?.('order-1', 'DELIVERED', 'Enjoy your meal'));
+    await act(flushPromises);
+    expect(screen.getByText('Enjoy your meal')).toBeInTheDocument();
   });
 
   it('pays a pending wallet order from the tracking page, and says so when it fails', async () => {
@@ -221,7 +271,7 @@ describe('OrderTrackingScreen', () => {
     expect(screen.getByText(toast)).toBeInTheDocument();
   });
 
-  it('resends the prompt to the phone typed, sends nothing for an empty one, and shows a refusal', async () => {
+  it('resends the prompt to the phone typed, sends nothing for an empty one, and shows refusals', async () => {
     // Each dialog is gone before the next opens.
     const restoreMotion = reduceMotion();
     onTestFinished(restoreMotion);
@@ -242,6 +292,11 @@ describe('OrderTrackingScreen', () => {
     await resend('   ');
     expect(api.initiateMpesaStk.calls).toEqual([]);
 
+    api.initiateMpesaStk.answers({
+      checkoutRequestId: 'ws_CO_1',
+      isSimulation: true,
+      message: 'Prompt sent',
+    });
     await resend(' 0712 345 678 ');
     expect(api.initiateMpesaStk.calls).toEqual([['0712 345 678', 'order-1', 340]]);
     expect(
@@ -253,6 +308,15 @@ describe('OrderTrackingScreen', () => {
     expect(
       screen.getByText('Failed to send prompt: A prompt is already open for this order'),
     ).toBeInTheDocument();
+
+    // A refusal without a body is no prompt either.
+    act(() => AppToast.clear());
+    api.initiateMpesaStk.answers(null);
+    await resend('0712345678');
+    expect(screen.getByTestId('app-toast')).toHaveTextContent(
+      'Failed to send prompt: Failed to send STK push',
+    );
+    expect(screen.queryByText(/Check your phone!/)).toBeNull();
   });
 
   it('lists a group’s stores with their items, the breakdown and the rider', async () => {
@@ -284,6 +348,26 @@ describe('OrderTrackingScreen', () => {
     expect(breakdown.getByText('KES 520')).toBeInTheDocument();
     expect(screen.getByText('Kevin Otieno')).toBeInTheDocument();
     expect(screen.getByText('Kevin Otieno accepted pickup dispatch')).toBeInTheDocument();
+  });
+
+  it('copies the rider’s phone through the device clipboard, and says so only when it took it', async () => {
+    const { clipboard } = await showTracking(
+      makeOrder({ status: 'RIDER_ASSIGNED', rider: makeRider({ phoneNumber: '+254711222333' }) }),
+    );
+    const copy = () =>
+      act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Copy rider phone +254711222333' }));
+        await flushPromises();
+      });
+    await copy();
+    expect(clipboard.texts).toEqual(['+254711222333']);
+    expect(screen.getByTestId('app-toast')).toHaveTextContent(
+      'Rider phone: +254711222333 (copied to clipboard)',
+    );
+    act(() => AppToast.clear());
+    vi.spyOn(clipboard, 'writeText').mockRejectedValue(new Error('Not allowed'));
+    await copy();
+    expect(screen.getByTestId('app-toast').textContent).toBe('Rider phone: +254711222333');
   });
 
   it('falls back to its defaults when the order cannot be read', async () => {

@@ -1,10 +1,13 @@
 import { isValidElement, useCallback, useEffect, useRef, useState } from 'react';
+import { stkFailure } from '../core/api/orders';
 import { AppConstants } from '../core/constants';
 import type { LatLng } from '../core/geo';
 import type { NavigatorState } from '../core/navigator';
 import { CampusRouteService, type RouteResultData } from '../core/route_service';
 import { UserSocketService } from '../core/socket_service';
 import { AppToast } from '../ui/toast';
+import { useAlertSound } from '../ui/alert_sound_context';
+import { useCopyText } from '../ui/clipboard_context';
 import { RiderInfoModel, type OrderModel } from '../models';
 import { useAppActions, useAppStateValue } from '../providers/use_app_state';
 import {
@@ -60,6 +63,8 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
   const actions = useAppActions();
   const navigator = useNavigator();
   const haptic = useHaptic();
+  const alertSound = useAlertSound();
+  const copyText = useCopyText();
   const userPins = useAppStateValue((s) => s.userPins);
   const selectedPin = useAppStateValue((s) => s.selectedPin);
   const userPhone = useAppStateValue((s) => (s.isSignedIn ? (s.user?.phoneNumber ?? '') : ''));
@@ -108,6 +113,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
     const onStatus = (id: string, status: string, note: string | null) => {
       if (id !== orderId) return;
       haptic('medium');
+      alertSound();
       void _fetchDetails(true);
       if (!mounted.current) return;
       AppToast.show(
@@ -129,12 +135,12 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
     return () => {
       mounted.current = false;
       clearInterval(timer);
-      socket.leaveOrderTrack(orderId);
+      socket.leaveOrderTrack(orderId, onStatus);
       // Another tracking page may have taken the callbacks since; those stay.
       if (socket.onStatusChanged === onStatus) socket.onStatusChanged = null;
       if (socket.onRiderLocation === onRider) socket.onRiderLocation = null;
     };
-  }, [_fetchDetails, haptic, navigator, orderId]);
+  }, [_fetchDetails, alertSound, haptic, navigator, orderId]);
 
   const order = _order;
   const status = order?.status ?? 'CONFIRMED';
@@ -230,7 +236,13 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
     busy.current.resending = true;
     setResendingStk(true);
     try {
-      await actions.initiateMpesaStk(phone, orderId, orderRef.current?.totalAmount ?? 0);
+      const started = await actions.initiateMpesaStk(
+        phone,
+        orderId,
+        orderRef.current?.totalAmount ?? 0,
+      );
+      // An empty refusal sent no prompt either.
+      if (started === null) throw new Error(stkFailure);
       if (mounted.current) {
         AppToast.show(navigator, `M-Pesa STK prompt sent to ${phone}. Check your phone!`, {
           icon: CircleCheck,
@@ -251,10 +263,13 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
     }
   };
 
-  const copyRiderPhone = () => {
+  const copyRiderPhone = async () => {
     const number = rider.phoneNumber;
-    void globalThis.navigator.clipboard?.writeText(number).catch(() => undefined);
-    AppToast.show(navigator, `Rider phone: ${number} (copied to clipboard)`, { icon: Phone });
+    const copied = await copyText(number);
+    if (!mounted.current) return;
+    // The number is still worth showing when the clipboard would not take it.
+    const text = copied ? `Rider phone: ${number} (copied to clipboard)` : `Rider phone: ${number}`;
+    AppToast.show(navigator, text, { icon: Phone });
   };
 
   const title = order?.orderNumber ?? orderNumber;
@@ -415,7 +430,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
                   type="button"
                   className="tracking-rider__call"
                   aria-label={`Copy rider phone ${rider.phoneNumber}`}
-                  onClick={copyRiderPhone}
+                  onClick={() => void copyRiderPhone()}
                 >
                   <Phone size={18} aria-hidden="true" />
                 </button>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { AppToast } from '../ui/toast';
 import { EntryPointsProvider, entryPointTable, lazyScreen } from '../entry_points';
 import {
@@ -18,6 +18,7 @@ import {
   startSignedIn,
 } from '../testing/state_fakes';
 import type { OrderModel } from '../models';
+import { twoStoreRefusal } from '../widgets/product_card/product_rules';
 import { OrdersScreen } from './orders_screen';
 
 afterEach(() => {
@@ -105,9 +106,13 @@ describe('OrdersScreen', () => {
     expect(within(ready as HTMLElement).getByText('LIVE')).toBeInTheDocument();
     const past = screen.getByText('ZN-1').closest('article');
     expect(within(past as HTMLElement).queryByText('LIVE')).toBeNull();
+    // An 8-point gap parts the two sections.
+    expect(section('Past orders')?.parentElement?.previousElementSibling).toHaveStyle({
+      height: '8px',
+    });
   });
 
-  it('shows only the past section for delivered and cancelled orders', async () => {
+  it('shows only the past section, with no gap above it, for delivered and cancelled orders', async () => {
     await showOrders(
       await signedInWith([
         makeOrder({ id: 'a', status: 'DELIVERED' }),
@@ -116,6 +121,8 @@ describe('OrdersScreen', () => {
     );
     expect(section('Active')).toBeNull();
     expect(section('Past orders')?.nextSibling?.textContent).toBe('2');
+    // Nothing above the header: no gap for a missing section.
+    expect(section('Past orders')?.parentElement?.previousElementSibling).toBeNull();
   });
 
   it('draws a card with its date, group chip, store, amount and pin, and opens its tracking page', async () => {
@@ -160,9 +167,9 @@ describe('OrdersScreen', () => {
     expect(screen.getByText(/Pull down to refresh\.$/)).toBeInTheDocument();
   });
 
-  it('switches to the invitation at once on sign-out and loads once on the next sign-in', async () => {
+  it('switches to the invitation at once on sign-out, and on the next sign-in shows the spinner until its one load ends', async () => {
     const fixture = await signedInWith([makeOrder({ status: 'CONFIRMED' })]);
-    await showOrders(fixture);
+    const { container } = await showOrders(fixture);
     const user = fixture.state.user;
     await act(async () => {
       await fixture.state.logout();
@@ -170,12 +177,28 @@ describe('OrdersScreen', () => {
     });
     expect(screen.getByText('Track your orders')).toBeInTheDocument();
     fixture.api.log.length = 0;
+    const held = deferred<OrderModel[]>();
+    fixture.api.getCustomerOrders.answers(() => held.promise);
+    // Every state drawn on the way counts, even one replaced within the same update.
+    const drawn: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) drawn.push(n.textContent ?? '');
+    });
+    observer.observe(container, { childList: true, subtree: true });
+    onTestFinished(() => observer.disconnect());
     await act(async () => {
       fixture.state.user = user;
       fixture.state.isGuest = false;
       fixture.state.notifyListeners();
       await flushPromises();
     });
+    expect(screen.getByRole('status', { name: 'Loading orders' })).toBeInTheDocument();
+    expect(drawn.join(' ')).not.toContain('No orders yet');
+    await act(async () => {
+      held.resolve([]);
+      await flushPromises();
+    });
+    expect(screen.getByText('No orders yet')).toBeInTheDocument();
     expect(fixture.api.count('getCustomerOrders')).toBe(1);
   });
 
@@ -183,12 +206,16 @@ describe('OrdersScreen', () => {
     const chapati = makeProduct({ id: 'p1', name: 'Chapati', merchantId: 'm1' });
     const kitchen = makeMerchant({ id: 'm1', name: 'Mama Njeri Kitchen', products: [chapati] });
 
-    async function pastOrder(items: ReturnType<typeof makeOrderItem>[]) {
+    async function pastOrder(
+      items: ReturnType<typeof makeOrderItem>[],
+      before: (fixture: Awaited<ReturnType<typeof startSignedIn>>) => void = () => undefined,
+    ) {
       const api = new FakeApi();
       api.getCustomerOrders.answers([makeOrder({ status: 'DELIVERED', items })]);
       api.getMerchants.answers([kitchen]);
       api.getMerchantDetails.answers(kitchen);
       const fixture = await startSignedIn(api);
+      before(fixture);
       await showOrders(fixture);
       await act(async () => {
         fireEvent.click(screen.getByRole('button', { name: 'Order again' }));
@@ -196,6 +223,46 @@ describe('OrdersScreen', () => {
       });
       return fixture.state;
     }
+
+    it('ignores a second tap while the first is still finding the dishes', async () => {
+      const held = deferred<ReturnType<typeof makeMerchant>[]>();
+      const state = await pastOrder(
+        [makeOrderItem({ productName: 'Chapati', quantity: 3 })],
+        ({ api }) => api.getMerchants.answers(() => held.promise),
+      );
+      const again = screen.getByRole('button', { name: 'Order again' });
+      expect(again).toBeDisabled();
+      await act(async () => {
+        fireEvent.click(again);
+        await flushPromises();
+      });
+      await act(async () => {
+        held.resolve([kitchen]);
+        await flushPromises();
+      });
+      expect(state.cartItems.map((l) => [l.product.id, l.quantity])).toEqual([['p1', 3]]);
+      expect(screen.getByRole('button', { name: 'Order again' })).toBeEnabled();
+      // Once done, a tap orders again.
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Order again' }));
+        await flushPromises();
+      });
+      expect(state.cartItems.map((l) => [l.product.id, l.quantity])).toEqual([['p1', 6]]);
+    });
+
+    it('refuses a third store with the red toast and adds nothing of the order', async () => {
+      const others = ['m8', 'm9'].map((id) =>
+        makeMerchant({ id, name: `Store ${id}`, products: [makeProduct({ id: `${id}-p` })] }),
+      );
+      const state = await pastOrder(
+        [makeOrderItem({ productName: 'Chapati', quantity: 2 })],
+        ({ state }) => {
+          for (const m of others) expect(state.addToCart(m.products[0]!, m)).toBe(true);
+        },
+      );
+      expect(state.cartItems.map((l) => l.product.id)).toEqual(['m8-p', 'm9-p']);
+      expect(screen.getByTestId('app-toast')).toHaveTextContent(twoStoreRefusal);
+    });
 
     it('puts the dishes back in the cart with their quantities', async () => {
       const state = await pastOrder([makeOrderItem({ productName: 'Chapati', quantity: 3 })]);

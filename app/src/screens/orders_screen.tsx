@@ -69,10 +69,12 @@ function OrderCard({
   order,
   onOpen,
   onOrderAgain,
+  orderingAgain = false,
 }: {
   order: OrderModel;
   onOpen: () => void;
   onOrderAgain: (() => void) | null;
+  orderingAgain?: boolean;
 }) {
   const active = isActiveOrder(order.status);
   return (
@@ -110,7 +112,12 @@ function OrderCard({
         )}
       </button>
       {onOrderAgain !== null && (
-        <button type="button" className="order-card__again" onClick={onOrderAgain}>
+        <button
+          type="button"
+          className="order-card__again"
+          disabled={orderingAgain}
+          onClick={onOrderAgain}
+        >
           <RotateCcw size={15} aria-hidden="true" />
           Order again
         </button>
@@ -165,6 +172,21 @@ export function OrdersScreen({ onBack }: { onBack?: () => void }) {
     }
   }, [signedIn, _loadOrders]);
 
+  // One order goes back into the cart at a time: a second tap would add its dishes twice.
+  const [_orderingAgain, setOrderingAgain] = useState(false);
+  const orderingAgain = useRef(false);
+  const _orderAgain = async (order: OrderModel) => {
+    if (orderingAgain.current) return;
+    orderingAgain.current = true;
+    setOrderingAgain(true);
+    try {
+      await orderAgain(navigator, stateRef.catalogue, actions, haptic, order);
+    } finally {
+      orderingAgain.current = false;
+      if (mounted.current) setOrderingAgain(false);
+    }
+  };
+
   const openTracking = (order: OrderModel) =>
     void entries.openTracking(order.id, order.orderNumber);
 
@@ -218,9 +240,8 @@ export function OrdersScreen({ onBack }: { onBack?: () => void }) {
                   key={o.id}
                   order={o}
                   onOpen={() => openTracking(o)}
-                  onOrderAgain={() =>
-                    void orderAgain(navigator, stateRef.catalogue, actions, haptic, o)
-                  }
+                  onOrderAgain={() => void _orderAgain(o)}
+                  orderingAgain={_orderingAgain}
                 />
               ))}
             </>

@@ -7,8 +7,10 @@ import { AppState } from '../providers/app_state';
 import { AppStateProvider } from '../providers/use_app_state';
 import { NavigatorState } from '../core/navigator';
 import { Navigator } from '../ui/navigator';
+import { AlertSoundProvider } from '../ui/alert_sound_context';
+import { ClipboardProvider } from '../ui/clipboard_context';
 import { HapticsProvider } from '../widgets/home/feedback';
-import { RecordingHaptics } from './platform_fakes';
+import { CountingAlertSound, RecordingClipboard, RecordingHaptics } from './platform_fakes';
 import { FakeApi } from './state_fakes';
 import { MemoryPreferences, MemorySecureStorage } from './platform_fakes';
 
@@ -16,6 +18,8 @@ export interface CatalogueHarness {
   state: AppState;
   api: FakeApi;
   haptics: RecordingHaptics;
+  alertSound: CountingAlertSound;
+  clipboard: RecordingClipboard;
   navigator: NavigatorState;
 }
 
@@ -32,13 +36,19 @@ export function renderWithApp(
   fixture = makeCatalogueState(),
 ): CatalogueHarness & ReturnType<typeof render> {
   const haptics = new RecordingHaptics();
+  const alertSound = new CountingAlertSound();
+  const clipboard = new RecordingClipboard();
   const navigator = new NavigatorState();
   const view = render(
     <AppStateProvider state={fixture.state}>
       <HapticsProvider haptics={haptics}>
-        <Navigator home={home} history={null} state={navigator} root={false} />
+        <AlertSoundProvider alertSound={alertSound}>
+          <ClipboardProvider clipboard={clipboard}>
+            <Navigator home={home} history={null} state={navigator} root={false} />
+          </ClipboardProvider>
+        </AlertSoundProvider>
       </HapticsProvider>
     </AppStateProvider>,
   );
-  return { ...view, ...fixture, haptics, navigator };
+  return { ...view, ...fixture, haptics, alertSound, clipboard, navigator };
 }

@@ -65,20 +65,32 @@ export const realtimePlugin = fp<{ allowedOrigins: readonly string[] }>(async (a
   });
   io.on('connection', (socket) => {
     const userId = (socket.data as { userId: number }).userId;
+    let refusalLogged = false;
     socket.on('order:track', (payload: unknown) => {
       const orderId = readOrderId(payload);
       if (orderId === null) return;
+      // The app follows one order per socket and attributes every position to it, so a room
+      // left behind would move the new order's rider with the old one's positions.
+      const wanted = orderRoom(orderId);
+      for (const room of socket.rooms) {
+        if (room !== wanted && room.startsWith(orderRoom(''))) void socket.leave(room);
+      }
       if (!ownsOrder(app.db, userId, orderId)) {
-        app.log.warn({ userId, orderId }, 'order:track refused: not the caller’s order');
+        // Once per connection: a client looping over ids must not flood the log.
+        if (!refusalLogged) {
+          refusalLogged = true;
+          app.log.warn({ userId, orderId }, 'order:track refused: not the caller’s order');
+        }
         return;
       }
-      void socket.join(orderRoom(orderId));
+      void socket.join(wanted);
     });
   });
   app.decorate('io', io);
-  // Open websockets would keep the HTTP server's close waiting, so they go first.
+  // Open websockets would keep the HTTP server's close waiting, so they go first. Their
+  // transports are cut without a goodbye: a client told it was disconnected on purpose would not
+  // come back, and this server may be on its way back up.
   app.addHook('preClose', async () => {
-    io.disconnectSockets(true);
     io.engine.close();
   });
 });

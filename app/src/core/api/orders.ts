@@ -28,7 +28,8 @@ export interface PaymentStatus {
   readonly resultDesc: string | null;
 }
 
-const stkFailure = 'Failed to send STK push';
+/** The reason shown for a prompt that was not sent when the backend gives none. */
+export const stkFailure = 'Failed to send STK push';
 
 /** None when the answer names no order to pay. */
 export function parsePlacedOrder(json: JsonObject): PlacedOrder | null {
