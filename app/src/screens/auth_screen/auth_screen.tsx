@@ -311,6 +311,12 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
   };
 
   const handleGoogleSignIn = async () => {
+    // The button is disabled while the chooser is up; a keyboard user comes back to it after.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const backToOpener = () =>
+      requestAnimationFrame(() => {
+        if (alive.current && opener?.isConnected === true) opener.focus();
+      });
     blurFocus();
     patch({ busy: true });
     try {
@@ -318,6 +324,7 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
       const account = await device.googleSignIn.signIn();
       if (account === null) {
         if (alive.current) patch({ busy: false });
+        backToOpener();
         return;
       }
       const email = account.email.trim();
@@ -367,6 +374,7 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
       if (!alive.current) return;
       patch({ busy: false });
       errorToast("Google sign-in didn't work. Use your phone number or try again.");
+      backToOpener();
     }
   };
 
