@@ -53,6 +53,23 @@ async function answerPrompts(request: APIRequestContext, phone: string, outcome:
   }
 }
 
+/**
+ * Whether the box drawn round `field` (the nearest one with a border) is red while the field
+ * has focus, so a refused entry looks refused while the customer corrects it.
+ */
+async function expectRedWhileFocused(field: Locator): Promise<void> {
+  await field.focus();
+  const colour = await field.evaluate((el) => {
+    for (let box: Element | null = el; box !== null; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (parseFloat(style.borderTopWidth) > 0) return style.borderTopColor;
+    }
+    return '';
+  });
+  const [r = 0, g = 0, b = 0] = (colour.match(/\d+/g) ?? []).map(Number);
+  expect(r > 150 && g < 100 && b < 100, `a red border, not ${colour}`).toBe(true);
+}
+
 /** Whether keyboard focus is inside `scope` (or on it). */
 const focusIn = (scope: Locator) =>
   scope.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
@@ -143,6 +160,7 @@ test('sign-in: every step and its errors pass axe, and each step is worked by ke
       'Enter a valid Kenyan number, e.g. 0712 345 678',
     );
     await expect(field).toBeFocused();
+    await expectRedWhileFocused(field);
     await expectAccessible(page, 'the phone step with its error');
     await field.fill(phone);
     await page.keyboard.press('Enter');
@@ -310,6 +328,7 @@ test('checkout: lines, pin, payment fields, the price dialog and placing pass ax
     await number.fill('0712');
     await pay.click();
     await expect(page.getByText('Enter a valid Safaricom number, e.g. 0712 345 678')).toBeVisible();
+    await expectRedWhileFocused(number);
     await expectAccessible(page, 'the checkout with the M-Pesa number refused');
     await shot(page, 'a11y_checkout_phone_error');
   });
@@ -453,6 +472,7 @@ test('the pin editor and the delete-pin sheet pass axe and work by keyboard', as
     await page.getByRole('button', { name: 'GATE', exact: true }).click();
     await page.getByRole('button', { name: 'Save delivery pin' }).click();
     await expect(page.getByText('Please enter a building or hostel name')).toBeVisible();
+    await expectRedWhileFocused(page.getByRole('textbox', { name: /Gate name/ }));
     await expectAccessible(page, 'the add landmark screen with its field error');
     await shot(page, 'a11y_pin_editor_error');
     await page.getByRole('button', { name: 'Back' }).click();
