@@ -54,3 +54,19 @@ export async function storeSession(page: Page, session: StoredSession): Promise<
     { token: session.token, user: session.user },
   );
 }
+
+/** Keeps one delivery pin on the device, as a guest's pin is kept; the next load shows it. */
+export async function storeDevicePin(page: Page, name: string): Promise<void> {
+  await page.evaluate((pinName) => {
+    const pin = {
+      id: 'local_1',
+      name: pinName,
+      subZone: 'GATE',
+      specificDetails: 'Room 4',
+      latitude: -0.3715,
+      longitude: 35.945,
+      usageCount: 1,
+    };
+    localStorage.setItem('zanvo.pref.user_delivery_pins', JSON.stringify([pin]));
+  }, name);
+}

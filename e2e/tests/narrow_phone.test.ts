@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import type { Locator } from '@playwright/test';
 import { expectAccessible } from '../helpers/axe';
+import { clippedControls, clippedTexts } from '../helpers/layout';
 import {
   backendOrigin,
   cartBar,
@@ -9,28 +9,6 @@ import {
   productsPane,
   shot,
 } from '../helpers/catalogue_pages';
-
-/**
- * The controls inside `scope` whose label is cut short or that reach past `bounds` (a box in page
- * coordinates, by default the viewport): each is named with what is wrong.
- */
-async function clippedControls(scope: Locator, bounds?: Locator): Promise<string[]> {
-  const box = bounds === undefined ? null : await bounds.boundingBox();
-  return scope.evaluate((root, outer) => {
-    const limit = outer ?? { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight };
-    const faults: string[] = [];
-    for (const el of root.querySelectorAll<HTMLElement>('button, [role="button"]')) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0) continue;
-      const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '?';
-      if (el.scrollWidth > el.clientWidth + 1) faults.push(`${name}: label cut short`);
-      if (r.left < limit.x - 1 || r.right > limit.x + limit.width + 1) {
-        faults.push(`${name}: reaches past its box`);
-      }
-    }
-    return faults;
-  }, box);
-}
 
 for (const width of [393, 360, 320]) {
   test.describe(`a ${width}-wide phone`, () => {
@@ -72,23 +50,6 @@ for (const width of [393, 360, 320]) {
         await expectAccessible(page, `the detail sheet at ${width} wide`);
       });
     });
-  });
-}
-
-/**
- * Texts inside `scope` that are cut short: an element whose own content is wider than its box
- * (an ellipsis or a clipped label), named by its text.
- */
-async function clippedTexts(scope: Locator): Promise<string[]> {
-  return scope.evaluate((root) => {
-    const faults: string[] = [];
-    for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
-      if (!(el instanceof HTMLElement) || el.closest('[aria-hidden="true"]') !== null) continue;
-      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim() !== '');
-      if (!own || el.getBoundingClientRect().width === 0) continue;
-      if (el.scrollWidth > el.clientWidth + 1) faults.push(`"${el.textContent?.trim()}" cut short`);
-    }
-    return faults;
   });
 }
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shot } from '../helpers/catalogue_pages';
 import { tapMapAt } from '../helpers/map_points';
+import { storeDevicePin } from '../helpers/session';
 
 const insideCampus = { lat: -0.3725, lng: 35.941 };
 const outsideByGate = { lat: -0.3715, lng: 35.945 };
@@ -114,18 +115,7 @@ test('a saved pin is edited, drawn again from cached tiles, and deleted through 
   page,
 }) => {
   await page.goto('/');
-  await page.evaluate((name) => {
-    const pin = {
-      id: 'local_1',
-      name,
-      subZone: 'GATE',
-      specificDetails: 'Room 4',
-      latitude: -0.3715,
-      longitude: 35.945,
-      usageCount: 1,
-    };
-    localStorage.setItem('zanvo.pref.user_delivery_pins', JSON.stringify([pin]));
-  }, pinName);
+  await storeDevicePin(page, pinName);
   await page.reload();
   await expect(page.getByRole('button', { name: `Deliver to ${pinName}` })).toBeVisible();
 

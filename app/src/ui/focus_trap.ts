@@ -11,7 +11,8 @@ function focusables(root: HTMLElement): HTMLElement[] {
 
 /**
  * Keeps keyboard focus inside `ref` (which needs tabIndex -1) while `active`: focus moves to it when
- * the trap starts, Tab wraps at the ends, Escape calls `onEscape`, and focus returns to where it was when the trap ends.
+ * the trap starts and when the content it was on goes away, Tab wraps at the ends, Escape calls
+ * `onEscape`, and focus returns to where it was when the trap ends.
  */
 export function useFocusTrap(
   ref: RefObject<HTMLElement | null>,
@@ -57,8 +58,16 @@ export function useFocusTrap(
         first.focus();
       }
     };
+    // Content that swaps while focused (a receipt in place of a waiting state) drops focus to
+    // the page under the modal; it comes back to the modal instead.
+    const lost = new MutationObserver(() => {
+      const current = document.activeElement;
+      if (current === null || current === document.body) root.focus({ preventScroll: true });
+    });
+    lost.observe(root, { childList: true, subtree: true });
     document.addEventListener('keydown', onKeyDown);
     return () => {
+      lost.disconnect();
       document.removeEventListener('keydown', onKeyDown);
       if (before !== null && before.isConnected) before.focus({ preventScroll: true });
     };

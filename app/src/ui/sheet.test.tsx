@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reduceMotion, renderNavigator } from '../testing/app_shell';
@@ -75,6 +76,32 @@ describe('showBottomSheet', () => {
 
     fireEvent.keyDown(document, { key: 'Escape' });
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Deliver to' }));
+  });
+
+  it('takes focus back when the control that had it is swapped out of its content', async () => {
+    const view = renderNavigator(<button>Pay</button>);
+    function Waiting() {
+      const [paid, setPaid] = useState(false);
+      return paid ? (
+        <p>Payment successful</p>
+      ) : (
+        <button onClick={() => setPaid(true)}>I have paid</button>
+      );
+    }
+    act(() => {
+      void showBottomSheet(view.navigator, () => <Waiting />, { label: 'M-Pesa payment' });
+    });
+    const button = screen.getByRole('button', { name: 'I have paid' });
+    button.focus();
+    act(() => {
+      fireEvent.click(button);
+    });
+    // The observer reports after the change, as a microtask.
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Payment successful')).toBeInTheDocument();
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'M-Pesa payment' }));
   });
 
   it('closes when its handle is dragged down far enough, and springs back from a short drag', async () => {

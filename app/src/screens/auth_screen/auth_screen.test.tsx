@@ -153,6 +153,30 @@ describe('AuthScreen: from the phone number', () => {
   });
 });
 
+describe('AuthScreen: focus', () => {
+  it('puts focus in the next step even when the frame comes before the step is drawn', async () => {
+    // A frame callback that runs at once is the order a busy phone can give.
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      callback(0);
+      return 0;
+    });
+    try {
+      const api = new FakeApi();
+      api.checkPhone.answers(noAccount);
+      api.sendOtp.answers(codeSent);
+      await openAuth({}, { api });
+      await continueWith('0712 345 678');
+      expect(title()).toBe('Check your messages');
+      expect(codeBoxes()).toHaveFocus();
+      await type(codeBoxes(), '123456');
+      expect(title()).toBe('Almost there');
+      expect(screen.getByLabelText('Full name')).toHaveFocus();
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+});
+
 describe('AuthScreen: PIN sign-in', () => {
   async function atPinStep(api = new FakeApi(), props: AuthScreenProps = {}) {
     api.checkPhone.answers(registered);

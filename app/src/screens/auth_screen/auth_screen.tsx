@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { AppToast } from '../../ui/toast';
 import { useAppActions, useAppStateRef, useAppStateValue } from '../../providers/use_app_state';
 import { useNavigator, useRoute } from '../../ui/navigator';
@@ -74,10 +74,20 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
     fields.current = { ...fields.current, ...change };
     if (alive.current) rerender();
   };
+  // A new step's field exists only once the step is drawn, which may come after the next frame:
+  // the request waits until the field is there.
+  const pendingFocus = useRef<FieldName | null>(null);
+  const applyFocus = () => {
+    const name = pendingFocus.current;
+    const input = name === null ? null : inputs[name].current;
+    if (!alive.current || input === null) return;
+    pendingFocus.current = null;
+    input.focus();
+  };
+  useLayoutEffect(applyFocus);
   const focus = (name: FieldName) => {
-    requestAnimationFrame(() => {
-      if (alive.current) inputs[name].current?.focus();
-    });
+    pendingFocus.current = name;
+    requestAnimationFrame(applyFocus);
   };
   const goTo = (step: AuthStep, target?: FieldName) => {
     patch({ step });
@@ -301,6 +311,12 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
   };
 
   const handleGoogleSignIn = async () => {
+    // The button is disabled while the chooser is up; a keyboard user comes back to it after.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const backToOpener = () =>
+      requestAnimationFrame(() => {
+        if (alive.current && opener?.isConnected === true) opener.focus();
+      });
     blurFocus();
     patch({ busy: true });
     try {
@@ -308,6 +324,7 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
       const account = await device.googleSignIn.signIn();
       if (account === null) {
         if (alive.current) patch({ busy: false });
+        backToOpener();
         return;
       }
       const email = account.email.trim();
@@ -357,6 +374,7 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
       if (!alive.current) return;
       patch({ busy: false });
       errorToast("Google sign-in didn't work. Use your phone number or try again.");
+      backToOpener();
     }
   };
 
