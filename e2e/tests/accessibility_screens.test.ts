@@ -13,14 +13,12 @@ import {
 } from '../helpers/auth_pages';
 import { backendOrigin, navItem, openHome, shot } from '../helpers/catalogue_pages';
 import { narrowFaults } from '../helpers/layout';
-import { storeDevicePin } from '../helpers/session';
+import { storeDevicePin, storeSession } from '../helpers/session';
 import {
   addToCart,
   openCart,
   paymentSheet,
-  registerCustomer as registerBuyer,
   savePin,
-  storeSession,
   waitForProducts,
 } from '../helpers/checkout_pages';
 import {
@@ -298,8 +296,8 @@ test('profile: the guest and signed-in tab and its sheets pass axe and close by 
 
 const pinName = 'Hostel A Gate';
 
-async function openCheckout(page: Page, request: Parameters<typeof registerBuyer>[0]) {
-  const customer = await registerBuyer(request);
+async function openCheckout(page: Page, request: APIRequestContext) {
+  const customer = await registerCustomer(request);
   await savePin(request, customer, pinName);
   await page.goto('/');
   await storeSession(page, customer);
