@@ -131,9 +131,13 @@ test('a cancelled prompt and an expired resend leave the order unpaid and the ca
   await test.step('a resent prompt left to expire ends the same way', async () => {
     await paymentSheet(page).getByRole('button', { name: 'Resend M-Pesa prompt' }).click();
     await expect(paymentSheet(page).getByText(/^New prompt sent/)).toBeVisible();
-    const resent = phone.getByRole('article').filter({ hasText: 'Waiting' });
-    await resent.getByRole('button', { name: 'Let it expire' }).click();
-    await expect(phone.getByRole('article').first()).toContainText('1037');
+    // Only this order's prompts: other journeys' prompts share the phone page.
+    const cards = promptCard(phone, String(order?.orderNumber));
+    await cards
+      .filter({ hasText: 'Waiting' })
+      .getByRole('button', { name: 'Let it expire' })
+      .click();
+    await expect(cards.filter({ hasText: '1037' })).toHaveCount(1);
     await shot(phone, 'phone_mpesa_not_paid', { waitForIdle: false });
     await page.bringToFront();
     await expect(paymentSheet(page).getByText('Payment not completed')).toBeVisible({
