@@ -3,7 +3,7 @@
 
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { NavigatorState } from '../core/navigator';
+import { NavigatorState, type HistoryBinding } from '../core/navigator';
 import { EntryPointsProvider, entryPointTable, type EntryPointTable } from '../entry_points';
 import type { CampusLocationModel, MerchantModel, ProductModel } from '../models';
 import { AppStateProvider } from '../providers/use_app_state';
@@ -18,6 +18,8 @@ export interface CartScripts {
   signIn?: (fixture: StateFixture) => Promise<boolean> | boolean;
   /** The pin the editor settles with. */
   pinEditor?: (pin: CampusLocationModel | null | undefined) => CampusLocationModel | undefined;
+  /** The session history the navigator keeps in step (none by default). */
+  history?: HistoryBinding;
 }
 
 export interface CartHarness extends StateFixture {
@@ -89,7 +91,12 @@ export async function renderCart(
       <HapticsProvider haptics={haptics}>
         <ClipboardProvider clipboard={clipboard}>
           <EntryPointsProvider table={table}>
-            <Navigator home={page('Home')} history={null} state={navigator} root={false} />
+            <Navigator
+              home={page('Home')}
+              history={scripts.history ?? null}
+              state={navigator}
+              root={false}
+            />
           </EntryPointsProvider>
         </ClipboardProvider>
       </HapticsProvider>

@@ -193,6 +193,35 @@ describe('history and the back button', () => {
     expect(history.index).toBe(1);
   });
 
+  it('keeps a page that holds itself after its push, from the browser and the device, until it lets go', () => {
+    const history = new MemoryHistory();
+    let listener = null as (() => boolean) | null;
+    const { navigator } = renderNavigator(<p>home</p>, {
+      history,
+      onBackButton: (l) => {
+        listener = l;
+        return () => undefined;
+      },
+    });
+    act(() => {
+      void navigator.push(<Page name="Checkout" />);
+    });
+    const checkout = navigator.top;
+    act(() => navigator.setDismissible(checkout, false));
+    act(() => history.go(-1));
+    expect(history.index).toBe(1);
+    act(() => {
+      // The press is used up, so the platform does not leave the app either.
+      expect(listener?.()).toBe(true);
+    });
+    expect(screen.getByText('Checkout')).toBeInTheDocument();
+    expect(navigator.top).toBe(checkout);
+    act(() => navigator.setDismissible(checkout, true));
+    act(() => history.go(-1));
+    expect(screen.queryByText('Checkout')).toBeNull();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
   it('hands back to a route that takes it, from the browser and the device, until it lets go', () => {
     function Steps() {
       const route = useRoute();

@@ -13,6 +13,7 @@ export interface RouteOptions {
 export interface Route {
   readonly id: number;
   readonly kind: RouteKind;
+  /** As pushed; the route's content may change it later with `setDismissible`. */
   readonly dismissible: boolean;
   readonly content: ReactNode;
 }
@@ -60,6 +61,8 @@ export class NavigatorState {
   private attachCount = 0;
   /** Routes that take back themselves (a multi-step form steps back before it closes). */
   private readonly backHandlers = new Map<number, () => void>();
+  /** Routes whose own content has changed, since the push, whether back may close them. */
+  private readonly dismissibleNow = new Map<number, boolean>();
 
   constructor() {
     const root: Route = { id: ROOT_ID, kind: 'page', dismissible: false, content: null };
@@ -155,6 +158,19 @@ export class NavigatorState {
     else this.backHandlers.set(route.id, handler);
   }
 
+  /**
+   * Lets a route's content say, after the push, whether back and the browser's history may close
+   * it (a page that is busy paying holds itself). Its own buttons still close it.
+   */
+  setDismissible(route: Route, dismissible: boolean): void {
+    if (!this.stack.some((e) => e.route === route)) return;
+    this.dismissibleNow.set(route.id, dismissible);
+  }
+
+  private isDismissible(route: Route): boolean {
+    return this.dismissibleNow.get(route.id) ?? route.dismissible;
+  }
+
   /** Back button or gesture: dismisses the top route if it allows it. */
   handleBack(): boolean {
     const top = this.top;
@@ -164,7 +180,7 @@ export class NavigatorState {
       handler();
       return true;
     }
-    if (!top.dismissible) return false;
+    if (!this.isDismissible(top)) return false;
     return this.remove(top, undefined);
   }
 
@@ -221,7 +237,7 @@ export class NavigatorState {
         handler();
         break;
       }
-      if (!top.route.dismissible) break;
+      if (!this.isDismissible(top.route)) break;
       removed.push(top);
       this.stack = this.stack.slice(0, -1);
     }
@@ -262,7 +278,10 @@ export class NavigatorState {
   }
 
   private leave(routes: readonly Route[]): void {
-    for (const route of routes) this.backHandlers.delete(route.id);
+    for (const route of routes) {
+      this.backHandlers.delete(route.id);
+      this.dismissibleNow.delete(route.id);
+    }
     this.leavingRoutes = [...this.leavingRoutes, ...routes];
   }
 

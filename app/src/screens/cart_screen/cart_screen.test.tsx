@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppToast } from '../../ui/toast';
-import { reduceMotion } from '../../testing/app_shell';
+import { MemoryHistory, reduceMotion } from '../../testing/app_shell';
 import { fillCart, renderCart, type CartHarness } from '../../testing/cart_screen_harness';
 import { makeLocation, makeMerchant, makeProduct } from '../../testing/model_fixtures';
 import {
@@ -301,6 +301,28 @@ describe('CartScreen checkout', () => {
     });
     expect(toastText()).toContain('We could not create your order. Please try again.');
     expect(screen.getByRole('button', { name: 'Pay with M-Pesa' })).toBeEnabled();
+  });
+
+  it('stays on the page for the back gesture and the browser back while placing, not after', async () => {
+    const fixture = await signedInWith([[chapati, njeri]]);
+    fixture.api.checkoutCart.hold();
+    const history = new MemoryHistory();
+    const h = await renderCart(fixture, { history });
+    await tap('Pay with M-Pesa');
+    expect(screen.getByRole('button', { name: 'Placing order…' })).toBeDisabled();
+    act(() => {
+      expect(h.navigator.handleBack()).toBe(false);
+      history.go(-1);
+    });
+    expect(screen.getByRole('heading', { name: 'Checkout' })).toBeInTheDocument();
+    expect(history.index).toBe(1);
+    await act(async () => {
+      h.api.checkoutCart.release(null);
+      await flushPromises();
+    });
+    act(() => history.go(-1));
+    expect(screen.queryByRole('heading', { name: 'Checkout' })).toBeNull();
+    expect(h.navigator.routes).toHaveLength(1);
   });
 
   it('asks again with the same key after no answer, and a new one after an order', async () => {

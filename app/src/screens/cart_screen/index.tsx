@@ -192,6 +192,8 @@ export function CartScreen() {
     }
     placingNow.current = true;
     setPlacing(true);
+    // The back gesture and the browser's back cannot leave an order half placed.
+    navigator.setDismissible(route.route, false);
     try {
       // Every store's position is known before the price is sent, so the fee shown is charged.
       await s.settleCartStores();
@@ -267,6 +269,7 @@ export function CartScreen() {
       if (mounted.current) showRed(navigator, failureText(error));
     } finally {
       placingNow.current = false;
+      navigator.setDismissible(route.route, true);
       if (mounted.current) setPlacing(false);
     }
   };
