@@ -205,6 +205,42 @@ describe('topping up', () => {
     expect(api.topUpWallet.calls).toEqual([['0712345678', 100]]);
   });
 
+  it('holds the sheet while sending, and watches the balance even if it was closed meanwhile', async () => {
+    const api = new FakeApi();
+    api.getWalletData.answers(walletJson(1000));
+    api.topUpWallet.hold();
+    const { sheet, navigator } = await openSheet(api);
+    fireEvent.click(sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 500' }));
+    await act(flushPromises);
+    expect(api.topUpWallet.calls).toHaveLength(1);
+    expect(sheet.getByRole('button', { name: 'Close' })).toBeDisabled();
+    const grab = document.querySelector('.zv-sheet__grab');
+    if (grab === null) throw new Error('no handle');
+    act(() => {
+      navigator.handleBack();
+      fireEvent.keyDown(document, { key: 'Escape' });
+      fireEvent.click(screen.getByTestId('sheet-backdrop'));
+      fireEvent.pointerDown(grab, { pointerId: 1, clientY: 300 });
+      fireEvent.pointerMove(grab, { pointerId: 1, clientY: 900 });
+      fireEvent.pointerUp(grab, { pointerId: 1, clientY: 900 });
+    });
+    const topUp = screen.getByRole('dialog', { name: 'Top Up via M-Pesa' });
+    expect(topUp).toBeInTheDocument();
+
+    // Closed from outside (another screen taking over) while the request is still out.
+    act(() => {
+      navigator.remove(navigator.top);
+    });
+    await act(flushPromises);
+    expect(screen.queryByText(/Confirming KES/)).toBeNull();
+    await act(async () => {
+      api.topUpWallet.release(true);
+      await flushPromises();
+    });
+    expect(toastText()).toContain('Check your phone and enter your M-Pesa PIN to add KES 500');
+    expect(screen.getByText('Confirming KES 500 M-Pesa deposit…')).toBeInTheDocument();
+  });
+
   it('a refused request shows the general message in the sheet', async () => {
     const api = new FakeApi();
     api.topUpWallet.answers(false);
