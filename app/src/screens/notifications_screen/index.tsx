@@ -64,7 +64,7 @@ export function NotificationsScreen() {
     if (!n.isRead) void actions.markNotificationRead(n.id);
     const target = tapTarget(n);
     if (target.kind === 'wallet') void entries.openWallet();
-    else if (target.kind === 'tracking') void entries.openTracking(target.orderId);
+    else if (target.kind === 'tracking') void entries.openTracking(target.orderId, target.label);
   };
 
   return (

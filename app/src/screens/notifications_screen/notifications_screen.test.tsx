@@ -29,7 +29,8 @@ async function renderInbox(api = new FakeApi()) {
   const table: EntryPointTable = {
     ...entryPointTable,
     openTracking: {
-      load: async () => async (_nav, orderId: string) => void opened.push(`tracking:${orderId}`),
+      load: async () => async (_nav, orderId: string, label?: string) =>
+        void opened.push(`tracking:${orderId} as ${label}`),
       fallback: undefined,
     },
     openWallet: {
@@ -81,7 +82,7 @@ describe('NotificationsScreen', () => {
     fireEvent.click(screen.getByTestId('notif_n2'));
     fireEvent.click(screen.getByTestId('notif_n3'));
     await act(flushPromises);
-    expect(opened).toEqual(['tracking:order-123456789', 'wallet']);
+    expect(opened).toEqual(['tracking:order-123456789 as ZV-1042', 'wallet']);
     expect(api.markNotificationAsRead.calls).toEqual([['n1'], ['n2']]);
     expect(state.unreadNotificationCount).toBe(0);
   });
