@@ -132,6 +132,19 @@ describe('WalletScreen', () => {
     expect(toastText()).toContain('Reference copied');
   });
 
+  it('says the reference was copied only when the copy worked', async () => {
+    const api = new FakeApi();
+    api.getWalletData.answers(walletJson(500, [{ id: 't1', type: 'DEPOSIT', reference: 'QAB' }]));
+    const { clipboard, haptics } = await renderWallet(api);
+    clipboard.writeText = () => Promise.reject(new Error('denied'));
+    fireEvent.click(screen.getByRole('button', { name: /M-Pesa Top Up/ }));
+    const receipt = await screen.findByRole('dialog', { name: 'Transaction Receipt' });
+    fireEvent.click(within(receipt).getByRole('button', { name: 'Copy reference QAB' }));
+    await act(flushPromises);
+    expect(toastText()).toBe('Could not copy the reference');
+    expect(haptics.kinds).not.toContain('selection');
+  });
+
   it('keeps the pending filter when the last pending entry completes, and offers all', async () => {
     const api = new FakeApi();
     api.getWalletData.answers(
