@@ -8,7 +8,13 @@ import { ClipboardProvider } from '../../ui/clipboard_context';
 import { Navigator } from '../../ui/navigator';
 import { HapticsProvider } from '../../widgets/home/feedback';
 import { RecordingClipboard, RecordingHaptics } from '../../testing/platform_fakes';
-import { FakeApi, flushPromises, startSignedIn } from '../../testing/state_fakes';
+import {
+  FakeApi,
+  flushPromises,
+  startSignedIn,
+  topUpAccepted,
+  topUpRefused,
+} from '../../testing/state_fakes';
 import { cleanPhone, validateAmount, validatePhone } from './top_up_sheet';
 import { maxPolls, pollIntervalMs, WalletScreen } from './index';
 
@@ -247,20 +253,34 @@ describe('topping up', () => {
     await act(flushPromises);
     expect(screen.queryByText(/Confirming KES/)).toBeNull();
     await act(async () => {
-      api.topUpWallet.release(true);
+      api.topUpWallet.release(topUpAccepted);
       await flushPromises();
     });
     expect(toastText()).toContain('Check your phone and enter your M-Pesa PIN to add KES 500');
     expect(screen.getByText('Confirming KES 500 M-Pesa deposit…')).toBeInTheDocument();
   });
 
-  it('a refused request shows the general message in the sheet', async () => {
+  it.each([
+    [
+      'the general message when the backend gives no reason',
+      null,
+      'Could not send the M-Pesa request. If a prompt appears on your phone, enter your PIN. ' +
+        'Otherwise check your number and connection and try again.',
+    ],
+    [
+      "the backend's reason",
+      'Too many M-Pesa requests. Please wait a minute and try again.',
+      'Too many M-Pesa requests. Please wait a minute and try again.',
+    ],
+  ])('a refused request keeps the sheet open with %s', async (_, reason, shown) => {
     const api = new FakeApi();
-    api.topUpWallet.answers(false);
+    api.topUpWallet.answers(topUpRefused(reason));
     const { sheet, haptics } = await openSheet(api);
     fireEvent.click(sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 500' }));
     await act(flushPromises);
-    expect(sheet.getByRole('alert')).toHaveTextContent(/^Could not send the M-Pesa request\./);
+    expect(sheet.getByRole('alert')).toHaveTextContent(shown, { normalizeWhitespace: false });
+    expect(sheet.getByRole('textbox', { name: /Amount/ })).toHaveValue('500');
+    expect(sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 500' })).toBeEnabled();
     expect(haptics.kinds).toContain('heavy');
   });
 
