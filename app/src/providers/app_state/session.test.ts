@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NotificationService } from '../../core/notification_service';
+import type { PushMessage } from '../../platform/types';
+import { FakePushMessaging } from '../../testing/push_fakes';
 import {
   makeCategory,
   makeLocation,
@@ -118,6 +121,36 @@ describe('PIN sign-in, registration and reset', () => {
       expect(state.isGuest).toBe(true);
     },
   );
+});
+
+describe('the push token at sign-in', () => {
+  it('is sent for the new user even when the push start-up that began as a guest is still running', async () => {
+    // The start-up's own token sync has already passed (as a guest) and its run is still open,
+    // so the sign-in shares that run and must sync the token itself once it is over.
+    const launch = deferred<PushMessage | null>();
+    const messaging = new FakePushMessaging();
+    messaging.getInitialMessage = () => launch.promise;
+    NotificationService.resetForTests();
+    NotificationService.instance.configure(messaging);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      const { state, api } = await startAppState();
+      await flushPromises();
+      api.loginWithPin.answers(() => {
+        api.authToken = 'token-2';
+        return sessionAnswer();
+      });
+      await state.loginWithPin(phone, '1234');
+      await flushPromises();
+      expect(api.updateFcmToken.calls).toEqual([]);
+      launch.resolve(null);
+      await flushPromises();
+      expect(api.updateFcmToken.calls).toEqual([['device-token-1']]);
+    } finally {
+      NotificationService.resetForTests();
+      vi.restoreAllMocks();
+    }
+  });
 });
 
 describe('the Google check', () => {
