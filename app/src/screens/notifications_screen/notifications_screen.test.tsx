@@ -122,6 +122,39 @@ describe('NotificationsScreen', () => {
     }
   });
 
+  it.each([
+    ['the screen redraws meanwhile', /^Unread/],
+    ['the card leaves the list meanwhile', /^Wallet & Refunds/],
+  ])('a completed swipe sends its delete once even when %s', async (_, chipName) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const api = new FakeApi();
+      api.getNotifications.answers(inboxPage([orderUpdate, credited]));
+      await renderInbox(api);
+      const card = screen.getByTestId('notif_n1');
+      fireEvent.pointerDown(card, { pointerId: 1, clientX: 300 });
+      fireEvent.pointerMove(card, { pointerId: 1, clientX: 100 });
+      fireEvent.pointerUp(card, { pointerId: 1, clientX: 100 });
+      await act(async () => {
+        vi.advanceTimersByTime(120);
+        await flushPromises();
+      });
+      fireEvent.click(chip(chipName));
+      await act(async () => {
+        vi.advanceTimersByTime(120);
+        await flushPromises();
+      });
+      expect(api.deleteNotification.calls).toEqual([['n1']]);
+      await act(async () => {
+        vi.advanceTimersByTime(1000);
+        await flushPromises();
+      });
+      expect(api.deleteNotification.calls).toEqual([['n1']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a short drag is neither a delete nor a tap', async () => {
     const api = new FakeApi();
     api.getNotifications.answers(inboxPage([orderUpdate]));
