@@ -229,6 +229,20 @@ describe('logout', () => {
     expect(order).toEqual(['secure:user_token', 'prefs:user_data', 'prefs:user_delivery_pins']);
   });
 
+  it("ends the device's push channel, so the signed-out page gets none of the account's pushes", async () => {
+    const messaging = new FakePushMessaging();
+    NotificationService.resetForTests();
+    NotificationService.instance.configure(messaging);
+    try {
+      const { state } = await startSignedIn(new FakeApi());
+      expect(messaging.sessionsEnded).toBe(0);
+      await state.logout();
+      expect(messaging.sessionsEnded).toBe(1);
+    } finally {
+      NotificationService.resetForTests();
+    }
+  });
+
   it('clears the session data and keeps what the next sign-in needs', async () => {
     const api = new FakeApi();
     api.getCategories.answers([makeCategory()]);

@@ -149,6 +149,7 @@ export async function logout(s: StateInternals): Promise<void> {
   s.user = null;
   s.isGuest = true;
   s.api.authToken = null;
+  NotificationService.instance.sessionEnded();
 
   s.walletBalance = 0;
   s.walletTransactions = [];
