@@ -303,6 +303,19 @@ describe('logout', () => {
     await expect(preferences.getString('user_delivery_pins')).resolves.toBeNull();
   });
 
+  it('ends the wallet spinner of a refresh it cuts short', async () => {
+    const api = new FakeApi();
+    const { state } = await startSignedIn(api);
+    api.getWalletData.hold();
+    const refresh = state.refreshWallet();
+    expect(state.walletLoading).toBe(true);
+    await state.logout();
+    expect(state.walletLoading).toBe(false);
+    api.getWalletData.release(walletData({ balance: 80 }));
+    await refresh;
+    expect([state.walletLoading, state.walletBalance]).toEqual([false, 0]);
+  });
+
   it('drops a load that completes after it', async () => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);

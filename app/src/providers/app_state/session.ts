@@ -153,6 +153,8 @@ export async function logout(s: StateInternals): Promise<void> {
 
   s.walletBalance = 0;
   s.walletTransactions = [];
+  // A refresh cut short by the new epoch never clears its own spinner.
+  s.walletLoading = false;
   s.orders = [];
   s.userPins = [];
   s.selectedPin = null;
