@@ -172,13 +172,23 @@ describe('NotificationsScreen', () => {
 
   it('pull-to-refresh on an empty inbox shows the empty state, never the full spinner', async () => {
     const api = new FakeApi();
-    const { state } = await renderInbox(api);
+    await renderInbox(api);
     expect(screen.getByText('No Notifications')).toBeInTheDocument();
     api.getNotifications.hold();
-    const refresh = state.loadNotifications(false);
+    const loads = api.count('getNotifications');
+    const scroller = screen.getByText('No Notifications').closest('.zv-ptr');
+    if (scroller === null) throw new Error('no scroller');
+    fireEvent.touchStart(scroller, { touches: [{ clientX: 10, clientY: 0 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientX: 10, clientY: 110 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientX: 10, clientY: 220 }] });
+    fireEvent.touchEnd(scroller, { touches: [] });
     await act(flushPromises);
+    expect(api.count('getNotifications')).toBe(loads + 1);
     expect(screen.queryByRole('status', { name: 'Loading notifications' })).toBeNull();
-    api.getNotifications.release(inboxPage([]));
-    await act(() => refresh);
+    expect(screen.getByText('No Notifications')).toBeInTheDocument();
+    await act(async () => {
+      api.getNotifications.release(inboxPage([]));
+      await flushPromises();
+    });
   });
 });
