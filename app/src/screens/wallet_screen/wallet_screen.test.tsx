@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from '../../core/navigator';
 import { WalletTransactionModel, type JsonObject } from '../../models';
@@ -112,6 +112,9 @@ describe('WalletScreen', () => {
     expect(screen.getByText('Total Added').nextSibling).toHaveTextContent('KES 1,000');
     expect(screen.getByText('Spent on Orders').nextSibling).toHaveTextContent('KES 350');
     expect(screen.getByText('3 entries')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Order Payments' }));
+    expect(screen.getByText('1 entry')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'All' }));
     const refund = screen.getByRole('button', { name: /Order Refund/ });
     expect(within(refund).getByText('Failed')).toBeInTheDocument();
     expect(within(refund).getByText('+ KES 600.00')).toHaveClass('wallet-amount--struck');
@@ -126,6 +129,7 @@ describe('WalletScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hide balance' }));
     expect(screen.getByLabelText('Balance hidden')).toHaveTextContent('KES ••••••');
     expect(screen.getByText('Total Added').nextSibling).toHaveTextContent('••••');
+    expect(screen.getByText('Spent on Orders').nextSibling).toHaveTextContent('••••');
     const row = screen.getByRole('button', { name: /M-Pesa Top Up/ });
     expect(within(row).getByText('+ KES ••••')).toBeInTheDocument();
 
@@ -164,9 +168,26 @@ describe('WalletScreen', () => {
     await act(() => state.refreshWallet());
     expect(screen.queryByRole('button', { name: /^Pending/ })).toBeNull();
     expect(screen.getByText('No matching transactions')).toBeInTheDocument();
+    expect(screen.getByText('0 entries')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Show All Transactions' }));
     expect(screen.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByText('1 entry')).toBeInTheDocument();
+  });
+
+  it('holds the refresh button and shows the progress bar while the wallet loads', async () => {
+    const api = new FakeApi();
+    await renderWallet(api);
+    const refresh = screen.getByRole('button', { name: 'Refresh wallet' });
+    api.getWalletData.hold();
+    fireEvent.click(refresh);
+    expect(refresh).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => {
+      api.getWalletData.release(walletJson(10));
+      await flushPromises();
+    });
+    expect(refresh).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('offers a top-up on an empty statement', async () => {
@@ -205,8 +226,17 @@ describe('topping up', () => {
     const api = new FakeApi();
     api.getWalletData.answers(walletJson(1000));
     const { sheet } = await openSheet(api);
+    const chipFor = (amount: number) => sheet.getByRole('button', { name: `KES ${amount}` });
     expect(sheet.getByTestId('balance-after')).toHaveTextContent('KES 1,500.00');
+    expect(chipFor(500)).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(chipFor(1000));
+    expect(sheet.getByRole('textbox', { name: /Amount/ })).toHaveValue('1000');
+    expect([chipFor(500), chipFor(1000)].map((c) => c.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'true',
+    ]);
     fireEvent.change(sheet.getByRole('textbox', { name: /Amount/ }), { target: { value: '' } });
+    expect(chipFor(1000)).toHaveAttribute('aria-pressed', 'false');
     expect(sheet.getByTestId('balance-after')).toHaveTextContent('KES 1,000.00');
     expect(sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 0' })).toBeInTheDocument();
   });
@@ -318,6 +348,48 @@ describe('topping up', () => {
       await flushPromises();
     });
     expect(api.count('getWalletData')).toBe(reads + 2);
+  });
+
+  it('measures the deposit against the balance from before the sheet opened', async () => {
+    // A quick deposit lands before the sheet has even closed: the read that follows an accepted
+    // request already sees it, and the first poll must still report it.
+    const api = new FakeApi();
+    api.getWalletData.answers(walletJson(1000));
+    api.topUpWallet.answers(() => {
+      api.getWalletData.answers(walletJson(1500));
+      return topUpAccepted;
+    });
+    const { sheet, state } = await openSheet(api);
+    fakeTimers();
+    fireEvent.click(sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 500' }));
+    await act(flushPromises);
+    expect(state.walletBalance).toBe(1500);
+    await act(async () => {
+      vi.advanceTimersByTime(pollIntervalMs);
+      await flushPromises();
+    });
+    expect(toastText()).toContain('KES 500.00 added to your wallet!');
+  });
+
+  it('stops watching when the screen closes', async () => {
+    const api = new FakeApi();
+    api.getWalletData.answers(walletJson(1000));
+    const { sheet, navigator } = await openSheet(api);
+    fakeTimers();
+    fireEvent.click(sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 500' }));
+    await act(flushPromises);
+    expect(screen.getByText('Confirming KES 500 M-Pesa deposit…')).toBeInTheDocument();
+    const reads = api.count('getWalletData');
+    act(() => AppToast.clear());
+    cleanup();
+    expect(navigator.mounted).toBe(false);
+    // Nothing is left waiting to fire, the poll's timer above all.
+    expect(vi.getTimerCount()).toBe(0);
+    await act(async () => {
+      vi.advanceTimersByTime(pollIntervalMs * 3);
+      await flushPromises();
+    });
+    expect(api.count('getWalletData')).toBe(reads);
   });
 
   it('stops watching silently after twelve polls without a change', async () => {
