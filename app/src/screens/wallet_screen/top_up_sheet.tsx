@@ -75,6 +75,7 @@ export function TopUpSheet({ presetAmount, onSubmit, close }: TopUpSheetProps) {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const amountInput = useRef<HTMLInputElement>(null);
+  const phoneInput = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -201,6 +202,12 @@ export function TopUpSheet({ presetAmount, onSubmit, close }: TopUpSheetProps) {
             autoComplete="off"
             value={amountText}
             disabled={submitting}
+            onKeyDown={(e) => {
+              // The amount's key is "next": only the phone field's "done" sends.
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              phoneInput.current?.focus();
+            }}
             aria-invalid={amountError !== null}
             aria-describedby={amountError === null ? undefined : 'topup-amount-error'}
             onChange={(e) => {
@@ -221,6 +228,7 @@ export function TopUpSheet({ presetAmount, onSubmit, close }: TopUpSheetProps) {
         <span className={phoneError === null ? 'topup__input' : 'topup__input topup__input--bad'}>
           <Phone size={18} aria-hidden="true" />
           <input
+            ref={phoneInput}
             name="phone"
             type="tel"
             inputMode="tel"

@@ -222,6 +222,17 @@ describe('topping up', () => {
     expect(api.topUpWallet.calls).toEqual([]);
   });
 
+  it('moves from the amount to the number on Enter, and sends from the number', async () => {
+    const api = new FakeApi();
+    const { sheet } = await openSheet(api);
+    fireEvent.keyDown(sheet.getByRole('textbox', { name: /Amount/ }), { key: 'Enter' });
+    expect(sheet.getByRole('textbox', { name: /M-Pesa phone number/ })).toHaveFocus();
+    expect(api.topUpWallet.calls).toEqual([]);
+    fireEvent.submit(sheet.getByRole('textbox', { name: /M-Pesa phone number/ }));
+    await act(flushPromises);
+    expect(api.topUpWallet.calls).toEqual([['+254712345678', 500]]);
+  });
+
   it('follows the typed amount in the preview and the button', async () => {
     const api = new FakeApi();
     api.getWalletData.answers(walletJson(1000));
