@@ -89,7 +89,7 @@ describe('wallet against the stand-in', () => {
   it('tops up through a simulated prompt and shows the credit in the statement', async () => {
     const user = await standIn.registerUser();
     expect(await user.api.getWalletData()).toMatchObject({ balance: 0, transactions: [] });
-    expect(await user.api.topUpWallet(user.phone, 250)).toBe(true);
+    expect(await user.api.topUpWallet(user.phone, 250)).toEqual({ accepted: true, reason: null });
     const pending = await user.api.getWalletData();
     const transactions = pending?.transactions ?? [];
     expect(transactions[0]).toMatchObject({ type: 'DEPOSIT', status: 'PENDING', amount: 250 });
@@ -102,10 +102,18 @@ describe('wallet against the stand-in', () => {
     expect((await user.api.getMe())?.walletBalance).toBe(250);
   });
 
-  it('refuses a top-up below the minimum and one without a session', async () => {
+  it('refuses a top-up below the minimum with its reason, and one without a session', async () => {
     const user = await standIn.registerUser();
-    expect(await user.api.topUpWallet(user.phone, 5)).toBe(false);
-    expect(await standIn.newApi().topUpWallet(user.phone, 100)).toBe(false);
+    expect(await user.api.topUpWallet(user.phone, 5)).toEqual({
+      accepted: false,
+      reason: 'Minimum top-up is KES 10',
+    });
+    expect(await user.api.topUpWallet(user.phone, 250)).toEqual({ accepted: true, reason: null });
+    // A second prompt while the first waits on the same phone.
+    const second = await user.api.topUpWallet(user.phone, 250);
+    expect(second.accepted).toBe(false);
+    expect(second.reason).toMatch(/^A transaction is already in process for this phone number\./);
+    expect((await standIn.newApi().topUpWallet(user.phone, 100)).accepted).toBe(false);
     expect(await standIn.newApi().getWalletData()).toBeNull();
   });
 });

@@ -28,10 +28,4 @@ export const config = {
   platformStandins: setting('VITE_PLATFORM_STANDINS', '0') === '1',
   /** The OAuth web client id Google sign-in on the phone asks for; empty leaves it off. */
   googleWebClientId: setting('VITE_GOOGLE_WEB_CLIENT_ID', ''),
-  firebase: {
-    apiKey: setting('VITE_FIREBASE_API_KEY', ''),
-    appId: setting('VITE_FIREBASE_APP_ID', ''),
-    projectId: setting('VITE_FIREBASE_PROJECT_ID', ''),
-    messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
-  },
 } as const;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../helpers/axe';
-import { backendOrigin, shot, toast } from '../helpers/catalogue_pages';
+import { backendOrigin, navItem, shot, toast } from '../helpers/catalogue_pages';
 import {
   pushChannelOpen,
   setHidden,
@@ -110,6 +110,26 @@ test('a top-up through the stand-in phone page shows in the balance, the stateme
     await shot(page, 'wallet_receipt', { waitForIdle: false });
     await expectAccessible(page, 'a receipt');
   });
+});
+
+test('a top-up the stand-in refuses shows its reason in the sheet, which keeps the input', async ({
+  page,
+  request,
+}) => {
+  const customer = await registerCustomer(request);
+  // A prompt already waits on the phone, so the stand-in refuses another for it.
+  await requestTopUp(request, customer, 100);
+  await openSignedIn(page, customer);
+  await navItem(page, 'Account').click();
+  await page.getByRole('button', { name: 'Top Up', exact: true }).click();
+  await page.getByRole('button', { name: '+500' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Top Up via M-Pesa' });
+  await sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 500' }).click();
+  await expect(sheet.getByRole('alert')).toHaveText(
+    /^A transaction is already in process for this phone number\./,
+  );
+  await expect(sheet.getByRole('textbox', { name: /Amount/ })).toHaveValue('500');
+  await shot(page, 'wallet_top_up_refused_by_backend', { waitForIdle: false });
 });
 
 test('pushes in front become toasts, other apps’ pushes are dropped, and the inbox marks and deletes', async ({

@@ -187,7 +187,11 @@ export class ApiService extends ApiTransport {
   getWalletData(): Promise<places.WalletData | null> {
     return places.getWalletData(this);
   }
-  topUpWallet(phoneNumber: string, amount: number, idempotencyKey?: string): Promise<boolean> {
+  topUpWallet(
+    phoneNumber: string,
+    amount: number,
+    idempotencyKey?: string,
+  ): Promise<places.TopUpAnswer> {
     return places.topUpWallet(this, phoneNumber, amount, idempotencyKey);
   }
 

@@ -180,6 +180,11 @@ export class NotificationService {
     }
   }
 
+  /** Sign-out: the device's channel stops carrying the previous account's messages. */
+  sessionEnded(): void {
+    this.messaging?.sessionEnded?.();
+  }
+
   async syncToken(api: PushTokenApi): Promise<void> {
     try {
       const messaging = await this.pushService();

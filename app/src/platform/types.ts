@@ -116,6 +116,8 @@ export interface PushMessaging {
   onMessage(listener: (message: PushMessage) => void): () => void;
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
   getInitialMessage(): Promise<PushMessage | null>;
+  /** The signed-in session ended: a channel that was opened for it closes (a phone's has none). */
+  sessionEnded?(): void;
 }
 
 /** The phone's status bar over the top of the page; a browser has none. */

@@ -54,6 +54,11 @@ export class FakePushMessaging implements PushMessaging {
     return this.initialMessage;
   }
 
+  sessionsEnded = 0;
+  sessionEnded(): void {
+    this.sessionsEnded += 1;
+  }
+
   deliver(message: PushMessage): void {
     for (const listener of this.foreground) listener(message);
   }

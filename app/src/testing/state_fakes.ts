@@ -125,6 +125,10 @@ function storedPin(id: string, fields: Partial<CampusLocationFields> = {}): Camp
   });
 }
 
+/** The backend's answers to a top-up, as the client hands them over. */
+export const topUpAccepted = { accepted: true, reason: null } as const;
+export const topUpRefused = (reason: string | null = null) => ({ accepted: false, reason });
+
 /** Answers like a reachable backend with an empty account until a test says otherwise. */
 export class FakeApi implements AppApi {
   authToken: string | null = null;
@@ -195,7 +199,7 @@ export class FakeApi implements AppApi {
   );
   readonly deleteCampusLocation = this.endpoint('deleteCampusLocation', true);
   readonly getWalletData = this.endpoint('getWalletData', null);
-  readonly topUpWallet = this.endpoint('topUpWallet', true);
+  readonly topUpWallet = this.endpoint('topUpWallet', topUpAccepted);
 
   readonly getNotifications = this.endpoint('getNotifications', {
     success: true,

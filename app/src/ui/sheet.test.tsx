@@ -61,6 +61,30 @@ describe('showBottomSheet', () => {
     expect(screen.getByRole('dialog', { name: 'Delivery pins' })).toBeInTheDocument();
   });
 
+  it('stays open on backdrop, Escape, back and a drag while its content holds it, and not after', async () => {
+    const { navigator, result } = openPicker();
+    const sheet = navigator.top;
+    act(() => navigator.setDismissible(sheet, false));
+    const grab = document.querySelector('.zv-sheet__grab');
+    if (grab === null) throw new Error('no handle');
+    fireEvent.click(screen.getByTestId('sheet-backdrop'));
+    fireEvent.keyDown(document, { key: 'Escape' });
+    fireEvent.pointerDown(grab, { pointerId: 1, clientY: 500 });
+    fireEvent.pointerMove(grab, { pointerId: 1, clientY: 900 });
+    fireEvent.pointerUp(grab, { pointerId: 1, clientY: 900 });
+    act(() => {
+      navigator.handleBack();
+    });
+    expect(screen.getByRole('dialog', { name: 'Delivery pins' })).toBeInTheDocument();
+    expect(navigator.top).toBe(sheet);
+
+    act(() => navigator.setDismissible(sheet, true));
+    act(() => {
+      fireEvent.click(screen.getByTestId('sheet-backdrop'));
+    });
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it('takes focus, keeps Tab inside, and gives focus back when closed', () => {
     openPicker();
     const first = screen.getByRole('button', { name: 'Hostel A' });

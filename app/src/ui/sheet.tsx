@@ -66,7 +66,13 @@ function SheetFrame<T>({
   );
 
   const close = (result?: T) => route.pop(result);
-  const dismiss = dismissible ? () => route.pop() : null;
+  // Asked at the gesture: the content may hold the sheet after the push (while it is busy).
+  const mayDismiss = () => route.navigator.isDismissible(route.route);
+  const dismiss = dismissible
+    ? () => {
+        if (mayDismiss()) route.pop();
+      }
+    : null;
   useFocusTrap(panel, route.isCurrent, dismiss);
 
   useEffect(() => {
@@ -90,7 +96,7 @@ function SheetFrame<T>({
   }, [route]);
 
   const onHandleDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!dismissible) return;
+    if (!dismissible || !mayDismiss()) return;
     dragStart.current = {
       y: event.clientY,
       time: event.timeStamp,
@@ -119,7 +125,7 @@ function SheetFrame<T>({
     const distance = Math.max(0, event.clientY - start.y);
     const height = panel.current?.offsetHeight ?? 0;
     const far = height > 0 ? distance >= height * CLOSE_FRACTION : distance >= 120;
-    if (far || start.velocity >= FLING_PX_PER_MS) {
+    if ((far || start.velocity >= FLING_PX_PER_MS) && mayDismiss()) {
       route.pop();
     } else {
       setDrag(null);

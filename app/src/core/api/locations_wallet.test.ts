@@ -172,24 +172,43 @@ describe('wallet', () => {
   it('sends the top-up with a key and tells a refusal from an unknown outcome', async () => {
     const { api, http } = makeFakeApi({ token: 'tok' });
     http.otherwise(jsonResponse(201, {}));
-    expect(await api.topUpWallet('254712345678', 500)).toBe(true);
+    expect(await api.topUpWallet('254712345678', 500)).toEqual({ accepted: true, reason: null });
     expect(http.lastRequest.body).toBe('{"amount":500,"phoneNumber":"254712345678"}');
     expect(http.lastRequest.headers['Idempotency-Key']).toMatch(/^\d+-\d+$/);
-    http.otherwise(jsonResponse(400, { message: 'Minimum is 10' }));
-    expect(await api.topUpWallet('254712345678', 5)).toBe(false);
     http.otherwise(httpFailures.refused());
-    expect(await api.topUpWallet('254712345678', 500)).toBe(false);
+    expect(await api.topUpWallet('254712345678', 500)).toEqual({ accepted: false, reason: null });
     http.otherwise(httpFailures.timeout());
     const before = http.requests.length;
     await expect(api.topUpWallet('254712345678', 500)).rejects.toMatchObject({ kind: 'timeout' });
     expect(http.requests.length - before).toBe(1);
   });
 
+  it.each([
+    [
+      'a 400 with a message',
+      jsonResponse(400, { message: 'Minimum top-up is KES 10' }),
+      'Minimum top-up is KES 10',
+    ],
+    [
+      'a 429 with a message',
+      jsonResponse(429, { message: ' Too many M-Pesa requests. ' }),
+      'Too many M-Pesa requests.',
+    ],
+    ['a 409 with an empty message', jsonResponse(409, { message: '' }), null],
+    ['a 400 with no body', textResponse(400, ''), null],
+    ['a 401 with a message', jsonResponse(401, { message: 'Token expired' }), null],
+    ['a 500 with a message', jsonResponse(500, { message: 'SQLITE_BUSY' }), null],
+  ])('keeps the reason of %s', async (_, answer, reason) => {
+    const { api, http } = makeFakeApi({ token: 'tok' });
+    http.otherwise(answer);
+    expect(await api.topUpWallet('254712345678', 500)).toEqual({ accepted: false, reason });
+  });
+
   it('gives every top-up attempt of one call the same key', async () => {
     const { api, http } = makeFakeApi({ token: 'tok' });
     http.on((r) => !r.url.startsWith('http://127.0.0.1:3001'), httpFailures.reset());
     http.otherwise(jsonResponse(200, {}));
-    expect(await api.topUpWallet('254712345678', 100)).toBe(true);
+    expect((await api.topUpWallet('254712345678', 100)).accepted).toBe(true);
     const keys = new Set(http.requests.map((r) => r.headers['Idempotency-Key']));
     expect(http.requests).toHaveLength(3);
     expect(keys.size).toBe(1);

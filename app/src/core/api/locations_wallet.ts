@@ -3,6 +3,7 @@ import {
   isJsonObject,
   isLocalPinId,
   lenientNumber,
+  stringIfAny,
   WalletTransactionModel,
   type JsonObject,
 } from '../../models';
@@ -175,24 +176,42 @@ export async function getWalletData(api: ApiTransport): Promise<WalletData | nul
   }
 }
 
+/** How the backend took a top-up; a refusal may carry its reason, in words for the user. */
+export interface TopUpAnswer {
+  readonly accepted: boolean;
+  readonly reason: string | null;
+}
+
+// A refusal of the request itself (4xx) says why; a 401 is the session's business, not the form's.
+function refusalReason(status: number, text: string): string | null {
+  if (status < 400 || status >= 500 || status === 401) return null;
+  try {
+    const reason = stringIfAny(decodeObject(text), 'message')?.trim() ?? '';
+    return reason === '' ? null : reason;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * False when the backend refused or was never reached. Any other failure (a timeout above all)
- * is raised, because the payment prompt may already be on the phone.
+ * Not accepted when the backend refused or was never reached. Any other failure (a timeout above
+ * all) is raised, because the payment prompt may already be on the phone.
  */
 export async function topUpWallet(
   api: ApiTransport,
   phoneNumber: string,
   amount: number,
   idempotencyKey?: string,
-): Promise<boolean> {
+): Promise<TopUpAnswer> {
   try {
     const response = await api._request('topUpWallet', {
       body: { amount, phoneNumber },
       ...(idempotencyKey === undefined ? {} : { idempotencyKey }),
     });
-    return isOk(response.status);
+    if (isOk(response.status)) return { accepted: true, reason: null };
+    return { accepted: false, reason: refusalReason(response.status, response.text) };
   } catch (error) {
-    if (isConnectionError(error)) return false;
+    if (isConnectionError(error)) return { accepted: false, reason: null };
     throw error;
   }
 }

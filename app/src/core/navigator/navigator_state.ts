@@ -167,7 +167,8 @@ export class NavigatorState {
     this.dismissibleNow.set(route.id, dismissible);
   }
 
-  private isDismissible(route: Route): boolean {
+  /** Whether back, the backdrop and Escape may close `route` now. */
+  isDismissible(route: Route): boolean {
     return this.dismissibleNow.get(route.id) ?? route.dismissible;
   }
 

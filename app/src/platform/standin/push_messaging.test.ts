@@ -160,4 +160,23 @@ describe('the stand-in push channel', () => {
       FakeNotification.permission = 'granted';
     }
   });
+
+  it.each([
+    ['when the session ends', (m: StandinPushMessaging) => m.sessionEnded()],
+    ['at the first push after the session ended', () => undefined],
+  ])(
+    'closes the channel of a signed-out session %s, and shows none of its pushes',
+    async (_, end) => {
+      const { messaging, sockets, session, foreground, doc } = setup();
+      await messaging.getToken();
+      session.sessionToken = null;
+      end(messaging);
+      sockets[0]?.socket.emit(payload);
+      doc.visibilityState = 'hidden';
+      sockets[0]?.socket.emit(payload);
+      expect(foreground).toEqual([]);
+      expect(FakeNotification.shown).toEqual([]);
+      expect(sockets.map((s) => s.socket.closed)).toEqual([true]);
+    },
+  );
 });

@@ -93,6 +93,10 @@ export class StandinPushMessaging implements PushMessaging {
     this.close();
   }
 
+  sessionEnded(): void {
+    this.close();
+  }
+
   onTokenRefresh(): () => void {
     // The device token of a browser never changes.
     return () => undefined;
@@ -143,6 +147,12 @@ export class StandinPushMessaging implements PushMessaging {
       if (`${now.baseUrl} ${now.sessionToken ?? ''}` !== key) void this.follow(deviceToken);
     });
     socket.on('push', (payload) => {
+      // The account signed out (or changed) before the channel closed: none of its pushes show.
+      if ((this.options.session().sessionToken ?? '') !== session) {
+        if (this.socket === socket) this.close();
+        else socket.disconnect();
+        return;
+      }
       const message = parseMessage(payload);
       if (message !== null) this.receive(message);
     });

@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NotificationService } from '../../core/notification_service';
+import type { PushMessage } from '../../platform/types';
+import { FakePushMessaging } from '../../testing/push_fakes';
 import {
   makeCategory,
   makeLocation,
@@ -120,6 +123,36 @@ describe('PIN sign-in, registration and reset', () => {
   );
 });
 
+describe('the push token at sign-in', () => {
+  it('is sent for the new user even when the push start-up that began as a guest is still running', async () => {
+    // The start-up's own token sync has already passed (as a guest) and its run is still open,
+    // so the sign-in shares that run and must sync the token itself once it is over.
+    const launch = deferred<PushMessage | null>();
+    const messaging = new FakePushMessaging();
+    messaging.getInitialMessage = () => launch.promise;
+    NotificationService.resetForTests();
+    NotificationService.instance.configure(messaging);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      const { state, api } = await startAppState();
+      await flushPromises();
+      api.loginWithPin.answers(() => {
+        api.authToken = 'token-2';
+        return sessionAnswer();
+      });
+      await state.loginWithPin(phone, '1234');
+      await flushPromises();
+      expect(api.updateFcmToken.calls).toEqual([]);
+      launch.resolve(null);
+      await flushPromises();
+      expect(api.updateFcmToken.calls).toEqual([['device-token-1']]);
+    } finally {
+      NotificationService.resetForTests();
+      vi.restoreAllMocks();
+    }
+  });
+});
+
 describe('the Google check', () => {
   it('hands a "NEEDS_PIN_SETUP" answer back unchanged without touching the state', async () => {
     const { state, api } = await startAppState();
@@ -196,6 +229,20 @@ describe('logout', () => {
     expect(order).toEqual(['secure:user_token', 'prefs:user_data', 'prefs:user_delivery_pins']);
   });
 
+  it("ends the device's push channel, so the signed-out page gets none of the account's pushes", async () => {
+    const messaging = new FakePushMessaging();
+    NotificationService.resetForTests();
+    NotificationService.instance.configure(messaging);
+    try {
+      const { state } = await startSignedIn(new FakeApi());
+      expect(messaging.sessionsEnded).toBe(0);
+      await state.logout();
+      expect(messaging.sessionsEnded).toBe(1);
+    } finally {
+      NotificationService.resetForTests();
+    }
+  });
+
   it('clears the session data and keeps what the next sign-in needs', async () => {
     const api = new FakeApi();
     api.getCategories.answers([makeCategory()]);
@@ -254,6 +301,19 @@ describe('logout', () => {
     await expect(preferences.getString(`known_user_${phone}`)).resolves.not.toBeNull();
     await expect(preferences.getString('selected_delivery_pin_id')).resolves.toBe('local_1');
     await expect(preferences.getString('user_delivery_pins')).resolves.toBeNull();
+  });
+
+  it('ends the wallet spinner of a refresh it cuts short', async () => {
+    const api = new FakeApi();
+    const { state } = await startSignedIn(api);
+    api.getWalletData.hold();
+    const refresh = state.refreshWallet();
+    expect(state.walletLoading).toBe(true);
+    await state.logout();
+    expect(state.walletLoading).toBe(false);
+    api.getWalletData.release(walletData({ balance: 80 }));
+    await refresh;
+    expect([state.walletLoading, state.walletBalance]).toEqual([false, 0]);
   });
 
   it('drops a load that completes after it', async () => {

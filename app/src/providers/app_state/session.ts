@@ -149,9 +149,12 @@ export async function logout(s: StateInternals): Promise<void> {
   s.user = null;
   s.isGuest = true;
   s.api.authToken = null;
+  NotificationService.instance.sessionEnded();
 
   s.walletBalance = 0;
   s.walletTransactions = [];
+  // A refresh cut short by the new epoch never clears its own spinner.
+  s.walletLoading = false;
   s.orders = [];
   s.userPins = [];
   s.selectedPin = null;

@@ -4,6 +4,8 @@ import {
   flushPromises,
   startAppState,
   startSignedIn,
+  topUpAccepted,
+  topUpRefused,
   userJson,
 } from '../../testing/state_fakes';
 import { TopUpStatus } from './wallet';
@@ -154,7 +156,7 @@ describe('topping up', () => {
     });
 
     vi.advanceTimersByTime(2000);
-    api.topUpWallet.release(true);
+    api.topUpWallet.release(topUpAccepted);
     await expect(first).resolves.toEqual({ status: TopUpStatus.sent, message: null });
 
     vi.advanceTimersByTime(7500);
@@ -165,7 +167,7 @@ describe('topping up', () => {
     vi.advanceTimersByTime(20_300);
     expect((await state.topUpWallet('0712345678', 100)).message).toBe(waitText(1));
     vi.advanceTimersByTime(200);
-    api.topUpWallet.answers(true);
+    api.topUpWallet.answers(topUpAccepted);
     await expect(state.topUpWallet('0712345678', 100)).resolves.toEqual({
       status: TopUpStatus.sent,
       message: null,
@@ -190,13 +192,16 @@ describe('topping up', () => {
     });
   });
 
-  it('reports a refusal as failed and still starts the throttle', async () => {
+  it.each([
+    ['without a reason', null],
+    ['with the reason it gave', 'Minimum top-up is KES 10'],
+  ])('reports a refusal %s as failed and still starts the throttle', async (_, reason) => {
     const api = new FakeApi();
     const { state } = await startSignedIn(api);
-    api.topUpWallet.answers(false);
+    api.topUpWallet.answers(topUpRefused(reason));
     await expect(state.topUpWallet('0712345678', 100)).resolves.toEqual({
       status: TopUpStatus.failed,
-      message: null,
+      message: reason,
     });
     expect(state.topUpInFlight).toBe(false);
     expect((await state.topUpWallet('0712345678', 100)).status).toBe(TopUpStatus.throttled);

@@ -28,6 +28,7 @@ export type TopUpStatus = (typeof TopUpStatus)[keyof typeof TopUpStatus];
 
 export interface TopUpOutcome {
   readonly status: TopUpStatus;
+  /** For the user; a refusal carries the backend's own reason when it gave one. */
   readonly message: string | null;
 }
 
@@ -132,8 +133,8 @@ export async function topUpWallet(
   books.inFlight = true;
   books.lastAt = new Date();
   try {
-    const accepted = await withTimeLimit(s.api.topUpWallet(phoneNumber, amount), topUpWaitMs);
-    if (!accepted) return outcome(TopUpStatus.failed);
+    const answer = await withTimeLimit(s.api.topUpWallet(phoneNumber, amount), topUpWaitMs);
+    if (!answer.accepted) return outcome(TopUpStatus.failed, answer.reason);
     void s._safe(s.refreshWallet({ silent: true }));
     return outcome(TopUpStatus.sent);
   } catch {

@@ -64,7 +64,7 @@ export function NotificationsScreen() {
     if (!n.isRead) void actions.markNotificationRead(n.id);
     const target = tapTarget(n);
     if (target.kind === 'wallet') void entries.openWallet();
-    else if (target.kind === 'tracking') void entries.openTracking(target.orderId);
+    else if (target.kind === 'tracking') void entries.openTracking(target.orderId, target.label);
   };
 
   return (
@@ -177,11 +177,25 @@ function NotificationCard({
   const swallowClick = useRef(false);
   const card = useRef<HTMLDivElement>(null);
 
+  // The delete waits for the slide-out, but neither a redraw nor the card leaving may lose it.
+  const deleteNow = useRef(onDelete);
+  useEffect(() => {
+    deleteNow.current = onDelete;
+  }, [onDelete]);
   useEffect(() => {
     if (!gone) return;
-    const timer = setTimeout(onDelete, 180);
-    return () => clearTimeout(timer);
-  }, [gone, onDelete]);
+    let sent = false;
+    const send = () => {
+      if (sent) return;
+      sent = true;
+      deleteNow.current();
+    };
+    const timer = setTimeout(send, 180);
+    return () => {
+      clearTimeout(timer);
+      send();
+    };
+  }, [gone]);
 
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if (gone) return;

@@ -29,7 +29,8 @@ async function renderInbox(api = new FakeApi()) {
   const table: EntryPointTable = {
     ...entryPointTable,
     openTracking: {
-      load: async () => async (_nav, orderId: string) => void opened.push(`tracking:${orderId}`),
+      load: async () => async (_nav, orderId: string, label?: string) =>
+        void opened.push(`tracking:${orderId} as ${label}`),
       fallback: undefined,
     },
     openWallet: {
@@ -81,7 +82,7 @@ describe('NotificationsScreen', () => {
     fireEvent.click(screen.getByTestId('notif_n2'));
     fireEvent.click(screen.getByTestId('notif_n3'));
     await act(flushPromises);
-    expect(opened).toEqual(['tracking:order-123456789', 'wallet']);
+    expect(opened).toEqual(['tracking:order-123456789 as ZV-1042', 'wallet']);
     expect(api.markNotificationAsRead.calls).toEqual([['n1'], ['n2']]);
     expect(state.unreadNotificationCount).toBe(0);
   });
@@ -121,6 +122,39 @@ describe('NotificationsScreen', () => {
     }
   });
 
+  it.each([
+    ['the screen redraws meanwhile', /^Unread/],
+    ['the card leaves the list meanwhile', /^Wallet & Refunds/],
+  ])('a completed swipe sends its delete once even when %s', async (_, chipName) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const api = new FakeApi();
+      api.getNotifications.answers(inboxPage([orderUpdate, credited]));
+      await renderInbox(api);
+      const card = screen.getByTestId('notif_n1');
+      fireEvent.pointerDown(card, { pointerId: 1, clientX: 300 });
+      fireEvent.pointerMove(card, { pointerId: 1, clientX: 100 });
+      fireEvent.pointerUp(card, { pointerId: 1, clientX: 100 });
+      await act(async () => {
+        vi.advanceTimersByTime(120);
+        await flushPromises();
+      });
+      fireEvent.click(chip(chipName));
+      await act(async () => {
+        vi.advanceTimersByTime(120);
+        await flushPromises();
+      });
+      expect(api.deleteNotification.calls).toEqual([['n1']]);
+      await act(async () => {
+        vi.advanceTimersByTime(1000);
+        await flushPromises();
+      });
+      expect(api.deleteNotification.calls).toEqual([['n1']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a short drag is neither a delete nor a tap', async () => {
     const api = new FakeApi();
     api.getNotifications.answers(inboxPage([orderUpdate]));
@@ -138,13 +172,23 @@ describe('NotificationsScreen', () => {
 
   it('pull-to-refresh on an empty inbox shows the empty state, never the full spinner', async () => {
     const api = new FakeApi();
-    const { state } = await renderInbox(api);
+    await renderInbox(api);
     expect(screen.getByText('No Notifications')).toBeInTheDocument();
     api.getNotifications.hold();
-    const refresh = state.loadNotifications(false);
+    const loads = api.count('getNotifications');
+    const scroller = screen.getByText('No Notifications').closest('.zv-ptr');
+    if (scroller === null) throw new Error('no scroller');
+    fireEvent.touchStart(scroller, { touches: [{ clientX: 10, clientY: 0 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientX: 10, clientY: 110 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientX: 10, clientY: 220 }] });
+    fireEvent.touchEnd(scroller, { touches: [] });
     await act(flushPromises);
+    expect(api.count('getNotifications')).toBe(loads + 1);
     expect(screen.queryByRole('status', { name: 'Loading notifications' })).toBeNull();
-    api.getNotifications.release(inboxPage([]));
-    await act(() => refresh);
+    expect(screen.getByText('No Notifications')).toBeInTheDocument();
+    await act(async () => {
+      api.getNotifications.release(inboxPage([]));
+      await flushPromises();
+    });
   });
 });

@@ -132,19 +132,20 @@ export function WalletScreen() {
   const openTopUp = async (presetAmount: number | null = null) => {
     haptic('selection');
     const balanceBefore = state.walletBalance;
-    let requested: TopUpResult | null = null;
+    let request: Promise<TopUpResult | null> = Promise.resolve(null);
     await showBottomSheet<void>(
       navigator,
       (close) => (
         <TopUpSheet
           presetAmount={presetAmount}
-          onRequested={(result) => (requested = result)}
+          onSubmit={(r) => (request = r)}
           close={() => close()}
         />
       ),
       { label: 'Top Up via M-Pesa', maxHeight: '94%' },
     );
-    const result = requested as TopUpResult | null;
+    // A sheet closed while sending still hands over what it sent, so the deposit is watched.
+    const result = await request;
     if (!mounted.current || result === null) return;
     AppToast.show(
       navigator,

@@ -1,7 +1,8 @@
 import type { WalletTransactionModel } from '../../models';
 import { AppToast } from '../../ui/toast';
 import { useNavigator } from '../../ui/navigator';
-import { Copy, X } from '../../ui/icons';
+import { CircleAlert, Copy, X } from '../../ui/icons';
+import { colors } from '../../ui/theme';
 import { useCopyText } from '../../ui/clipboard_context';
 import { useHaptic } from '../../widgets/home/feedback';
 import {
@@ -34,9 +35,15 @@ export function ReceiptSheet({ tx, close }: { tx: WalletTransactionModel; close:
   const reference = tx.reference;
 
   const copyReference = async (text: string) => {
-    await copy(text);
-    haptic('selection');
-    AppToast.show(navigator, 'Reference copied', { icon: Copy });
+    if (await copy(text)) {
+      haptic('selection');
+      AppToast.show(navigator, 'Reference copied', { icon: Copy });
+    } else {
+      AppToast.show(navigator, 'Could not copy the reference', {
+        icon: CircleAlert,
+        backgroundColor: colors.red800,
+      });
+    }
   };
 
   return (

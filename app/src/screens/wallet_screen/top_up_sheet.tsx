@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { TopUpStatus } from '../../providers/app_state/wallet';
+import { TopUpStatus, type TopUpOutcome } from '../../providers/app_state/wallet';
 import { useAppActions, useAppStateValue } from '../../providers/use_app_state';
 import {
   CircleAlert,
@@ -10,6 +10,7 @@ import {
   X,
   ArrowRight,
 } from '../../ui/icons';
+import { useRoute } from '../../ui/navigator';
 import { useHaptic } from '../../widgets/home/feedback';
 import { money } from './statement';
 
@@ -44,15 +45,26 @@ const fallbackError =
   'Could not send the M-Pesa request. If a prompt appears on your phone, enter your PIN. ' +
   'Otherwise check your number and connection and try again.';
 
+/** What the opener watches for: set when the request went out (or may have). */
+function requestedResult(outcome: TopUpOutcome, amount: number): TopUpResult | null {
+  if (outcome.status === TopUpStatus.sent) return { amount, uncertain: false };
+  if (outcome.status === TopUpStatus.uncertain) return { amount, uncertain: true };
+  return null;
+}
+
 export interface TopUpSheetProps {
   presetAmount: number | null;
-  /** Called once a request went out, even if the sheet was dismissed meanwhile. */
-  onRequested: (result: TopUpResult) => void;
+  /**
+   * Handed each submission as it starts; it settles with the result when a request went out, or
+   * null. The opener reads it even when the sheet closed meanwhile.
+   */
+  onSubmit: (request: Promise<TopUpResult | null>) => void;
   close: () => void;
 }
 
-export function TopUpSheet({ presetAmount, onRequested, close }: TopUpSheetProps) {
+export function TopUpSheet({ presetAmount, onSubmit, close }: TopUpSheetProps) {
   const actions = useAppActions();
+  const route = useRoute();
   const balance = useAppStateValue((s) => s.walletBalance);
   const userPhone = useAppStateValue((s) => s.user?.phoneNumber ?? '');
   const haptic = useHaptic();
@@ -63,6 +75,7 @@ export function TopUpSheet({ presetAmount, onRequested, close }: TopUpSheetProps
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const amountInput = useRef<HTMLInputElement>(null);
+  const phoneInput = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -70,6 +83,10 @@ export function TopUpSheet({ presetAmount, onRequested, close }: TopUpSheetProps
       mounted.current = false;
     };
   }, []);
+  // Back, the backdrop, Escape and a drag leave a sheet that is sending alone.
+  useEffect(() => {
+    route.navigator.setDismissible(route.route, !submitting);
+  }, [route, submitting]);
 
   const typed = Number(amountText.trim());
   const after = balance + (Number.isFinite(typed) && typed > 0 ? typed : 0);
@@ -102,15 +119,15 @@ export function TopUpSheet({ presetAmount, onRequested, close }: TopUpSheetProps
     const amount = Number(amountText.trim());
     setSubmitting(true);
     setError(null);
-    const outcome = await actions.topUpWallet(cleanPhone(phoneText), amount);
-    if (outcome.status === TopUpStatus.sent || outcome.status === TopUpStatus.uncertain) {
-      onRequested({ amount, uncertain: outcome.status === TopUpStatus.uncertain });
-      if (!mounted.current) return;
+    const pending = actions.topUpWallet(cleanPhone(phoneText), amount);
+    onSubmit(pending.then((o) => requestedResult(o, amount)));
+    const outcome = await pending;
+    if (!mounted.current) return;
+    if (requestedResult(outcome, amount) !== null) {
       haptic('medium');
       close();
       return;
     }
-    if (!mounted.current) return;
     haptic('heavy');
     setSubmitting(false);
     setError(outcome.message ?? fallbackError);
@@ -185,6 +202,12 @@ export function TopUpSheet({ presetAmount, onRequested, close }: TopUpSheetProps
             autoComplete="off"
             value={amountText}
             disabled={submitting}
+            onKeyDown={(e) => {
+              // The amount's key is "next": only the phone field's "done" sends.
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              phoneInput.current?.focus();
+            }}
             aria-invalid={amountError !== null}
             aria-describedby={amountError === null ? undefined : 'topup-amount-error'}
             onChange={(e) => {
@@ -205,6 +228,7 @@ export function TopUpSheet({ presetAmount, onRequested, close }: TopUpSheetProps
         <span className={phoneError === null ? 'topup__input' : 'topup__input topup__input--bad'}>
           <Phone size={18} aria-hidden="true" />
           <input
+            ref={phoneInput}
             name="phone"
             type="tel"
             inputMode="tel"

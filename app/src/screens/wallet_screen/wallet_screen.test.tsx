@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from '../../core/navigator';
 import { WalletTransactionModel, type JsonObject } from '../../models';
@@ -8,7 +8,13 @@ import { ClipboardProvider } from '../../ui/clipboard_context';
 import { Navigator } from '../../ui/navigator';
 import { HapticsProvider } from '../../widgets/home/feedback';
 import { RecordingClipboard, RecordingHaptics } from '../../testing/platform_fakes';
-import { FakeApi, flushPromises, startSignedIn } from '../../testing/state_fakes';
+import {
+  FakeApi,
+  flushPromises,
+  startSignedIn,
+  topUpAccepted,
+  topUpRefused,
+} from '../../testing/state_fakes';
 import { cleanPhone, validateAmount, validatePhone } from './top_up_sheet';
 import { maxPolls, pollIntervalMs, WalletScreen } from './index';
 
@@ -106,6 +112,9 @@ describe('WalletScreen', () => {
     expect(screen.getByText('Total Added').nextSibling).toHaveTextContent('KES 1,000');
     expect(screen.getByText('Spent on Orders').nextSibling).toHaveTextContent('KES 350');
     expect(screen.getByText('3 entries')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Order Payments' }));
+    expect(screen.getByText('1 entry')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'All' }));
     const refund = screen.getByRole('button', { name: /Order Refund/ });
     expect(within(refund).getByText('Failed')).toBeInTheDocument();
     expect(within(refund).getByText('+ KES 600.00')).toHaveClass('wallet-amount--struck');
@@ -120,6 +129,7 @@ describe('WalletScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Hide balance' }));
     expect(screen.getByLabelText('Balance hidden')).toHaveTextContent('KES ••••••');
     expect(screen.getByText('Total Added').nextSibling).toHaveTextContent('••••');
+    expect(screen.getByText('Spent on Orders').nextSibling).toHaveTextContent('••••');
     const row = screen.getByRole('button', { name: /M-Pesa Top Up/ });
     expect(within(row).getByText('+ KES ••••')).toBeInTheDocument();
 
@@ -130,6 +140,19 @@ describe('WalletScreen', () => {
     await act(flushPromises);
     expect(clipboard.texts).toEqual(['QAB12CD34']);
     expect(toastText()).toContain('Reference copied');
+  });
+
+  it('says the reference was copied only when the copy worked', async () => {
+    const api = new FakeApi();
+    api.getWalletData.answers(walletJson(500, [{ id: 't1', type: 'DEPOSIT', reference: 'QAB' }]));
+    const { clipboard, haptics } = await renderWallet(api);
+    clipboard.writeText = () => Promise.reject(new Error('denied'));
+    fireEvent.click(screen.getByRole('button', { name: /M-Pesa Top Up/ }));
+    const receipt = await screen.findByRole('dialog', { name: 'Transaction Receipt' });
+    fireEvent.click(within(receipt).getByRole('button', { name: 'Copy reference QAB' }));
+    await act(flushPromises);
+    expect(toastText()).toBe('Could not copy the reference');
+    expect(haptics.kinds).not.toContain('selection');
   });
 
   it('keeps the pending filter when the last pending entry completes, and offers all', async () => {
@@ -145,9 +168,26 @@ describe('WalletScreen', () => {
     await act(() => state.refreshWallet());
     expect(screen.queryByRole('button', { name: /^Pending/ })).toBeNull();
     expect(screen.getByText('No matching transactions')).toBeInTheDocument();
+    expect(screen.getByText('0 entries')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Show All Transactions' }));
     expect(screen.getByRole('button', { name: 'All' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByText('1 entry')).toBeInTheDocument();
+  });
+
+  it('holds the refresh button and shows the progress bar while the wallet loads', async () => {
+    const api = new FakeApi();
+    await renderWallet(api);
+    const refresh = screen.getByRole('button', { name: 'Refresh wallet' });
+    api.getWalletData.hold();
+    fireEvent.click(refresh);
+    expect(refresh).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => {
+      api.getWalletData.release(walletJson(10));
+      await flushPromises();
+    });
+    expect(refresh).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('offers a top-up on an empty statement', async () => {
@@ -182,12 +222,32 @@ describe('topping up', () => {
     expect(api.topUpWallet.calls).toEqual([]);
   });
 
+  it('moves from the amount to the number on Enter, and sends from the number', async () => {
+    const api = new FakeApi();
+    const { sheet } = await openSheet(api);
+    fireEvent.keyDown(sheet.getByRole('textbox', { name: /Amount/ }), { key: 'Enter' });
+    expect(sheet.getByRole('textbox', { name: /M-Pesa phone number/ })).toHaveFocus();
+    expect(api.topUpWallet.calls).toEqual([]);
+    fireEvent.submit(sheet.getByRole('textbox', { name: /M-Pesa phone number/ }));
+    await act(flushPromises);
+    expect(api.topUpWallet.calls).toEqual([['+254712345678', 500]]);
+  });
+
   it('follows the typed amount in the preview and the button', async () => {
     const api = new FakeApi();
     api.getWalletData.answers(walletJson(1000));
     const { sheet } = await openSheet(api);
+    const chipFor = (amount: number) => sheet.getByRole('button', { name: `KES ${amount}` });
     expect(sheet.getByTestId('balance-after')).toHaveTextContent('KES 1,500.00');
+    expect(chipFor(500)).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(chipFor(1000));
+    expect(sheet.getByRole('textbox', { name: /Amount/ })).toHaveValue('1000');
+    expect([chipFor(500), chipFor(1000)].map((c) => c.getAttribute('aria-pressed'))).toEqual([
+      'false',
+      'true',
+    ]);
     fireEvent.change(sheet.getByRole('textbox', { name: /Amount/ }), { target: { value: '' } });
+    expect(chipFor(1000)).toHaveAttribute('aria-pressed', 'false');
     expect(sheet.getByTestId('balance-after')).toHaveTextContent('KES 1,000.00');
     expect(sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 0' })).toBeInTheDocument();
   });
@@ -205,13 +265,63 @@ describe('topping up', () => {
     expect(api.topUpWallet.calls).toEqual([['0712345678', 100]]);
   });
 
-  it('a refused request shows the general message in the sheet', async () => {
+  it('holds the sheet while sending, and watches the balance even if it was closed meanwhile', async () => {
     const api = new FakeApi();
-    api.topUpWallet.answers(false);
+    api.getWalletData.answers(walletJson(1000));
+    api.topUpWallet.hold();
+    const { sheet, navigator } = await openSheet(api);
+    fireEvent.click(sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 500' }));
+    await act(flushPromises);
+    expect(api.topUpWallet.calls).toHaveLength(1);
+    expect(sheet.getByRole('button', { name: 'Close' })).toBeDisabled();
+    const grab = document.querySelector('.zv-sheet__grab');
+    if (grab === null) throw new Error('no handle');
+    act(() => {
+      navigator.handleBack();
+      fireEvent.keyDown(document, { key: 'Escape' });
+      fireEvent.click(screen.getByTestId('sheet-backdrop'));
+      fireEvent.pointerDown(grab, { pointerId: 1, clientY: 300 });
+      fireEvent.pointerMove(grab, { pointerId: 1, clientY: 900 });
+      fireEvent.pointerUp(grab, { pointerId: 1, clientY: 900 });
+    });
+    const topUp = screen.getByRole('dialog', { name: 'Top Up via M-Pesa' });
+    expect(topUp).toBeInTheDocument();
+
+    // Closed from outside (another screen taking over) while the request is still out.
+    act(() => {
+      navigator.remove(navigator.top);
+    });
+    await act(flushPromises);
+    expect(screen.queryByText(/Confirming KES/)).toBeNull();
+    await act(async () => {
+      api.topUpWallet.release(topUpAccepted);
+      await flushPromises();
+    });
+    expect(toastText()).toContain('Check your phone and enter your M-Pesa PIN to add KES 500');
+    expect(screen.getByText('Confirming KES 500 M-Pesa deposit…')).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'the general message when the backend gives no reason',
+      null,
+      'Could not send the M-Pesa request. If a prompt appears on your phone, enter your PIN. ' +
+        'Otherwise check your number and connection and try again.',
+    ],
+    [
+      "the backend's reason",
+      'Too many M-Pesa requests. Please wait a minute and try again.',
+      'Too many M-Pesa requests. Please wait a minute and try again.',
+    ],
+  ])('a refused request keeps the sheet open with %s', async (_, reason, shown) => {
+    const api = new FakeApi();
+    api.topUpWallet.answers(topUpRefused(reason));
     const { sheet, haptics } = await openSheet(api);
     fireEvent.click(sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 500' }));
     await act(flushPromises);
-    expect(sheet.getByRole('alert')).toHaveTextContent(/^Could not send the M-Pesa request\./);
+    expect(sheet.getByRole('alert')).toHaveTextContent(shown, { normalizeWhitespace: false });
+    expect(sheet.getByRole('textbox', { name: /Amount/ })).toHaveValue('500');
+    expect(sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 500' })).toBeEnabled();
     expect(haptics.kinds).toContain('heavy');
   });
 
@@ -249,6 +359,48 @@ describe('topping up', () => {
       await flushPromises();
     });
     expect(api.count('getWalletData')).toBe(reads + 2);
+  });
+
+  it('measures the deposit against the balance from before the sheet opened', async () => {
+    // A quick deposit lands before the sheet has even closed: the read that follows an accepted
+    // request already sees it, and the first poll must still report it.
+    const api = new FakeApi();
+    api.getWalletData.answers(walletJson(1000));
+    api.topUpWallet.answers(() => {
+      api.getWalletData.answers(walletJson(1500));
+      return topUpAccepted;
+    });
+    const { sheet, state } = await openSheet(api);
+    fakeTimers();
+    fireEvent.click(sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 500' }));
+    await act(flushPromises);
+    expect(state.walletBalance).toBe(1500);
+    await act(async () => {
+      vi.advanceTimersByTime(pollIntervalMs);
+      await flushPromises();
+    });
+    expect(toastText()).toContain('KES 500.00 added to your wallet!');
+  });
+
+  it('stops watching when the screen closes', async () => {
+    const api = new FakeApi();
+    api.getWalletData.answers(walletJson(1000));
+    const { sheet, navigator } = await openSheet(api);
+    fakeTimers();
+    fireEvent.click(sheet.getByRole('button', { name: 'Send M-Pesa Prompt • KES 500' }));
+    await act(flushPromises);
+    expect(screen.getByText('Confirming KES 500 M-Pesa deposit…')).toBeInTheDocument();
+    const reads = api.count('getWalletData');
+    act(() => AppToast.clear());
+    cleanup();
+    expect(navigator.mounted).toBe(false);
+    // Nothing is left waiting to fire, the poll's timer above all.
+    expect(vi.getTimerCount()).toBe(0);
+    await act(async () => {
+      vi.advanceTimersByTime(pollIntervalMs * 3);
+      await flushPromises();
+    });
+    expect(api.count('getWalletData')).toBe(reads);
   });
 
   it('stops watching silently after twelve polls without a change', async () => {
