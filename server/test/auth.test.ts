@@ -185,6 +185,35 @@ describe('SMS codes', () => {
     expect(reset.statusCode).toBe(200);
   });
 
+  it.each([
+    { account: 'has a PIN', hasPin: true, expected: ['Baraka Otieno', 'baraka@example.com'] },
+    { account: 'has no PIN yet', hasPin: false, expected: ['Amina Wanjiru', 'amina@example.com'] },
+  ])('takes the name and e-mail sent with a reset only when the account $account', async (c) => {
+    const user = await registerUser(app, {
+      fullName: 'Baraka Otieno',
+      email: 'baraka@example.com',
+    });
+    if (!c.hasPin) {
+      app.db.prepare('UPDATE users SET pin_hash = NULL WHERE id = ?').run(Number(user.id));
+    }
+    const code = await sendCode(app, user.phoneNumber, c.hasPin ? 'RESET_PIN' : 'SETUP_PIN');
+    const reset = await post(app, '/auth/reset-pin', {
+      phoneNumber: user.phoneNumber,
+      code,
+      newPin: '1357',
+      fullName: 'Amina Wanjiru',
+      email: 'amina@example.com',
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(reset.json()).toMatchObject({
+      user: { fullName: c.expected[0], email: c.expected[1] },
+    });
+    const row = app.db
+      .prepare('SELECT full_name, email FROM users WHERE id = ?')
+      .get(Number(user.id)) as { full_name: string; email: string };
+    expect([row.full_name, row.email]).toEqual(c.expected);
+  });
+
   it('keeps codes, PINs and session tokens out of the database in the clear', async () => {
     const phone = nextPhone();
     const code = await sendCode(app, phone);

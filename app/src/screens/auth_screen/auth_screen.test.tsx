@@ -676,6 +676,97 @@ describe('AuthScreen: Google', () => {
   });
 });
 
+describe('AuthScreen: whose details a PIN reset carries', () => {
+  const googleAccount = {
+    id: '108200000000000000001',
+    email: 'amani.tulo@example.com',
+    displayName: 'Amani Tulo',
+    photoUrl: null,
+    idToken: 'signed-token',
+  };
+  const baraka = {
+    ...registered,
+    phoneNumber: '+254722000111',
+    firstName: 'Baraka',
+    fullName: 'Baraka Otieno',
+    email: 'baraka@example.com',
+  };
+
+  async function saveNewPin() {
+    await type(codeBoxes(), '123456');
+    await type(screen.getByLabelText('New 4-digit PIN'), '1234');
+    await type(screen.getByLabelText('Confirm new PIN'), '1234');
+    await tap('Save PIN and sign in');
+  }
+
+  it.each([
+    {
+      path: 'a first PIN for an account without one',
+      sends: { fullName: 'Amina Wanjiru', email: 'amina@example.com' },
+      run: async () => {
+        await continueWith('0712 345 678');
+        await saveNewPin();
+      },
+    },
+    {
+      path: 'a reset after a Google link was switched to the number of another account',
+      sends: { fullName: null, email: null },
+      run: async () => {
+        await tap('Continue with Google');
+        await type(screen.getByLabelText('Kenyan phone number'), '0722 000 111');
+        await tap('Send code');
+        await tap('Sign in with PIN');
+        await tap('Forgot PIN?');
+        await saveNewPin();
+      },
+    },
+    {
+      path: 'a reset of a number typed after one without a PIN',
+      sends: { fullName: null, email: null },
+      run: async () => {
+        await continueWith('0712 345 678');
+        expect(title()).toBe('Check your messages');
+        await tap('Wrong number?');
+        await continueWith('0722 000 111');
+        expect(title()).toBe('Welcome back, Baraka!');
+        await tap('Forgot PIN?');
+        await saveNewPin();
+      },
+    },
+  ])('$path sends the details it should', async (c) => {
+    const api = new FakeApi();
+    const device = makeDevice();
+    device.googleSignIn.account = googleAccount;
+    api.googleCheck.answers({
+      success: true,
+      status: 'NEEDS_PHONE_AND_PIN',
+      email: googleAccount.email,
+      fullName: googleAccount.displayName,
+    });
+    api.checkPhone.answers((phone: string) => (phone.startsWith('0712') ? withoutPin : baraka));
+    api.sendOtp.answers((phone: string) => ({ ...codeSent, phoneNumber: phone }));
+    api.resetPin.answers(sessionAnswer());
+    await openAuth({}, { api, device });
+    await c.run();
+    expect(api.resetPin.calls).toHaveLength(1);
+    expect(api.resetPin.calls[0]?.[0]).toMatchObject(c.sends);
+  });
+
+  it("starts a new number's sign-up with none of the details of the number before", async () => {
+    const api = new FakeApi();
+    api.checkPhone.answers((phone: string) => (phone.startsWith('0712') ? withoutPin : noAccount));
+    api.sendOtp.answers(codeSent);
+    await openAuth({}, { api });
+    await continueWith('0712 345 678');
+    await tap('Wrong number?');
+    await continueWith('0733 000 222');
+    await type(codeBoxes(), '123456');
+    expect(title()).toBe('Almost there');
+    expect(screen.getByLabelText('Full name')).toHaveValue('');
+    expect(screen.getByLabelText('Email address')).toHaveValue('');
+  });
+});
+
 describe('AuthScreen: recovery and reset', () => {
   it('finds an account by email and texts it a reset code', async () => {
     const api = new FakeApi();

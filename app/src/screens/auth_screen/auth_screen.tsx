@@ -281,9 +281,9 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
         firstName: text(check.firstName),
       };
       if (!fields.current.isGoogleFlow) {
-        const fullName = text(check.fullName);
-        if (fullName !== null) change.fullName = fullName;
-        if (check.email != null) change.email = check.email;
+        // This account's details, never those left from another number.
+        change.fullName = text(check.fullName) ?? '';
+        change.email = check.email ?? '';
       }
       patch(change);
     }
@@ -373,6 +373,9 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
       phone: conflict,
       phoneNumber: conflict,
       loginPin: '',
+      // The Google name and e-mail are not this account's.
+      fullName: '',
+      email: '',
       isGoogleFlow: false,
       googleAvatarUrl: null,
       googleLinkId: null,
@@ -505,8 +508,9 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
       return;
     }
     patch({ busy: true });
-    const email = now.email.trim();
-    const name = now.fullName.trim();
+    // Details go only with a first PIN; a reset proves the number, not the person.
+    const email = now.isFirstPinSetup ? now.email.trim() : '';
+    const name = now.isFirstPinSetup ? now.fullName.trim() : '';
     const result = await actions.resetPin({
       code: now.otp.trim(),
       email: email === '' ? null : email,
@@ -563,6 +567,13 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
     if (code !== null) onOtpChanged(code);
   };
 
+  // Back on the phone step, the next number starts with no details of this one; the Google
+  // flow keeps its own.
+  const backToPhoneEntry = () => {
+    if (!fields.current.isGoogleFlow) patch({ fullName: '', email: '' });
+    goTo('phoneEntry', 'phone');
+  };
+
   const backOneStep = async () => {
     blurFocus();
     const now = fields.current;
@@ -572,7 +583,7 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
         return;
       case 'pinLogin':
         patch({ loginPin: '', pinLoginError: null });
-        goTo('phoneEntry', 'phone');
+        backToPhoneEntry();
         return;
       case 'googlePhoneLink':
         await signOutGoogleQuietly();
@@ -585,22 +596,25 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
           conflictPhone: null,
           conflictFirstName: null,
           conflictHasPin: false,
+          fullName: '',
+          email: '',
         });
         goTo('phoneEntry');
         return;
       case 'otpVerify':
         stopResendTimer();
         patch({ otp: '', otpError: null });
-        goTo(now.isGoogleFlow ? 'googlePhoneLink' : 'phoneEntry', 'phone');
+        if (now.isGoogleFlow) goTo('googlePhoneLink', 'phone');
+        else backToPhoneEntry();
         return;
       case 'newProfileAndPin':
       case 'resetPinSetup':
         patch({ newPin: '', confirmPin: '', newPinError: null, confirmPinError: null });
-        goTo('phoneEntry', 'phone');
+        backToPhoneEntry();
         return;
       case 'recoverLookup':
         patch({ recoverError: null, maskedPhone: null });
-        goTo('phoneEntry', 'phone');
+        backToPhoneEntry();
         return;
     }
   };
