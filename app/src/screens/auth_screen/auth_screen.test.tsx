@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeApi, sessionAnswer, userJson } from '../../testing/state_fakes';
+import { deferred, FakeApi, sessionAnswer, userJson } from '../../testing/state_fakes';
 import { makeDevice, renderShell, settle, toastText } from '../../testing/auth_screens';
 import type { AuthScreenProps } from './auth_screen';
 import { open } from './index';
@@ -266,6 +266,38 @@ describe('AuthScreen: fingerprint unlock', () => {
     expect(device.biometrics.reasons).toHaveLength(1);
     expect(api.count('loginWithPin')).toBe(0);
     expect(button('Unlock with fingerprint')).toBeEnabled();
+  });
+
+  it('opens one prompt however often the button is tapped while it is open', async () => {
+    const device = makeDevice();
+    device.biometrics.available = true;
+    const answer = deferred<{ success: boolean }>();
+    let prompts = 0;
+    device.biometrics.authenticate = () => {
+      prompts++;
+      return answer.promise;
+    };
+    const api = new FakeApi();
+    api.checkPhone.answers(registered);
+    api.loginWithPin.answers(sessionAnswer());
+    await openAuth(
+      {},
+      {
+        api,
+        device,
+        preferences: { biometric_enabled: true },
+        secure: { 'user_pin_+254712345678': '2468' },
+      },
+    );
+    await continueWith('0712 345 678');
+    expect(prompts).toBe(1);
+    expect(button('Unlock with fingerprint')).toBeDisabled();
+    fireEvent.click(button('Unlock with fingerprint'));
+    await settle();
+    answer.resolve({ success: true });
+    await settle();
+    expect(prompts).toBe(1);
+    expect(api.loginWithPin.calls).toEqual([['+254712345678', '2468']]);
   });
 
   it.each([
@@ -605,6 +637,26 @@ describe('AuthScreen: Google', () => {
     await tap('Send code');
     await tap('Sign in with PIN');
     expect(title()).toBe('Welcome back, Amina!');
+  });
+
+  it('sends one code however often the conflict button is tapped while it runs', async () => {
+    const api = new FakeApi();
+    api.checkPhone.answers(withoutPin);
+    const { device } = await withGoogle({ success: true, status: 'NEEDS_PHONE_AND_PIN' }, api);
+    await type(screen.getByLabelText('Kenyan phone number'), '0712 345 678');
+    await tap('Send code');
+    const signedOut = deferred<void>();
+    device.googleSignIn.signOut = () => signedOut.promise;
+    const switchButton = button('Set PIN and sign in');
+    fireEvent.click(switchButton);
+    await settle();
+    expect(switchButton).toBeDisabled();
+    fireEvent.click(switchButton);
+    await settle();
+    signedOut.resolve();
+    await settle();
+    expect(api.sendOtp.calls).toEqual([['+254712345678', 'RESET_PIN']]);
+    expect(title()).toBe('Check your messages');
   });
 
   it('sets a first PIN for an account without one and keeps the Google details on back', async () => {

@@ -163,26 +163,33 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
   };
 
   const handleBiometricUnlock = async () => {
-    if (fields.current.busy) return;
-    const pin = await savedPinFor(currentNumber());
-    if (pin === null || pin.length !== 4) {
-      if (alive.current) {
-        AppToast.show(
-          navigator,
-          'Enter your 4-digit PIN once to enable fingerprint login on this device.',
-          { icon: Fingerprint },
-        );
-      }
-      return;
-    }
+    if (fields.current.busy || fields.current.unlocking) return;
+    // One device prompt at a time.
+    patch({ unlocking: true });
+    let pin: string | null = null;
     let verified = false;
     try {
-      const result = await device.biometrics.authenticate(
-        'Unlock zanvo with your fingerprint or face',
-      );
-      verified = result.success;
-    } catch {
-      verified = false;
+      pin = await savedPinFor(currentNumber());
+      if (pin === null || pin.length !== 4) {
+        if (alive.current) {
+          AppToast.show(
+            navigator,
+            'Enter your 4-digit PIN once to enable fingerprint login on this device.',
+            { icon: Fingerprint },
+          );
+        }
+        return;
+      }
+      try {
+        const result = await device.biometrics.authenticate(
+          'Unlock zanvo with your fingerprint or face',
+        );
+        verified = result.success;
+      } catch {
+        verified = false;
+      }
+    } finally {
+      patch({ unlocking: false });
     }
     if (!alive.current || !verified) return;
     await handlePinLoginSubmit(pin);
@@ -362,9 +369,11 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
 
   const switchToConflictingPhoneLogin = async () => {
     const conflict = fields.current.conflictPhone;
-    if (conflict === null) return;
+    if (conflict === null || fields.current.busy) return;
     const hasPin = fields.current.conflictHasPin;
     const name = fields.current.conflictFirstName ?? 'User';
+    // A second tap while this runs would send a second code, and the first would stop working.
+    patch({ busy: true });
     await signOutGoogleQuietly();
     if (!alive.current) return;
     const saved = await savedPinFor(conflict);
@@ -384,6 +393,7 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
       firstName: name,
       pinLoginError: null,
       hasSavedPin: saved !== null && saved.length === 4,
+      busy: false,
     });
     if (hasPin) goTo('pinLogin', 'loginPin');
     else await startForgotPinFlow(conflict);
