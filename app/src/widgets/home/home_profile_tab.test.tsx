@@ -281,6 +281,26 @@ describe('HomeProfileTab signed in', () => {
     expect(toastText()).toBe('Fingerprint unlock was not set up on this device.');
   });
 
+  it('works again after a change that ended while the tab was hidden, which it kept quiet', async () => {
+    const { device } = await renderTab({ signedIn: true });
+    const toggle = screen.getByRole('switch', { name: 'Fingerprint / Biometric login' });
+    fireEvent.click(toggle);
+    await settle();
+    const enrolled = deferred<boolean>();
+    device.biometrics.enroll = () => enrolled.promise;
+    fireEvent.click(toggle);
+    await settle();
+    expect(toggle).toBeDisabled();
+    const pane = screen.getByTestId('pane');
+    pane.setAttribute('inert', '');
+    enrolled.resolve(false);
+    await settle();
+    pane.removeAttribute('inert');
+    await settle();
+    expect(toastText()).toBeNull();
+    expect(toggle).toBeEnabled();
+  });
+
   it('hides the fingerprint setting on a device that cannot check its owner', async () => {
     await renderTab({ signedIn: true, available: false });
     expect(screen.queryByRole('switch')).toBeNull();
