@@ -268,6 +268,31 @@ describe('AuthScreen: fingerprint unlock', () => {
     expect(button('Unlock with fingerprint')).toBeEnabled();
   });
 
+  it('shows the hint and opens no prompt once the stored PIN is no longer four digits', async () => {
+    const device = makeDevice();
+    device.biometrics.available = true;
+    device.biometrics.verifies = false;
+    const api = new FakeApi();
+    api.checkPhone.answers(registered);
+    const { secureStorage } = await openAuth(
+      {},
+      {
+        api,
+        device,
+        preferences: { biometric_enabled: true },
+        secure: { 'user_pin_+254712345678': '2468' },
+      },
+    );
+    await continueWith('0712 345 678');
+    expect(device.biometrics.reasons).toHaveLength(1);
+    secureStorage.values.set('user_pin_+254712345678', '246');
+    await tap('Unlock with fingerprint');
+    expect(toastText()).toBe(
+      'Enter your 4-digit PIN once to enable fingerprint login on this device.',
+    );
+    expect(device.biometrics.reasons).toHaveLength(1);
+  });
+
   it('opens one prompt however often the button is tapped while it is open', async () => {
     const device = makeDevice();
     device.biometrics.available = true;
@@ -363,9 +388,13 @@ describe('AuthScreen: the SMS code', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('counts 45 seconds down before a new code can be asked for, then again after it', async () => {
+  it.each([
+    { answer: noAccount, first: 'REGISTER', again: 'REGISTER' },
+    { answer: withoutPin, first: 'SETUP_PIN', again: 'RESET_PIN' },
+  ])('counts 45 seconds down before a $again code can be asked for again', async (c) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const api = new FakeApi();
+    api.checkPhone.answers(c.answer);
     await atCodeStep(api);
     expect(button('Resend in 45s')).toBeDisabled();
     act(() => {
@@ -378,8 +407,8 @@ describe('AuthScreen: the SMS code', () => {
     expect(screen.queryByRole('button', { name: /Resend in/ })).toBeNull();
     await tap('Resend code');
     expect(api.sendOtp.calls).toEqual([
-      ['+254712345678', 'REGISTER'],
-      ['+254712345678', 'REGISTER'],
+      ['+254712345678', c.first],
+      ['+254712345678', c.again],
     ]);
     expect(toastText()).toBe('New 6-digit code sent via SMS');
     expect(button('Resend in 45s')).toBeDisabled();
@@ -412,6 +441,22 @@ describe('AuthScreen: creating the account', () => {
     expect(api.count('registerWithPin')).toBe(0);
     await type(screen.getByLabelText('Full name'), 'Amina Wanjiru');
     expect(screen.getAllByRole('alert')).toHaveLength(3);
+  });
+
+  it.each([
+    { name: ' A ', error: 'Enter your full name' },
+    { name: 'Al', error: null },
+  ])('takes $name as a full name: $error', async (c) => {
+    const api = new FakeApi();
+    api.registerWithPin.answers(sessionAnswer());
+    await atDetails(api);
+    await type(screen.getByLabelText('Full name'), c.name);
+    await type(screen.getByLabelText('Email address'), 'amina@example.com');
+    await type(screen.getByLabelText('Create a 4-digit PIN'), '1234');
+    await type(screen.getByLabelText('Confirm your PIN'), '1234');
+    await tap('Create account');
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(c.error);
+    expect(api.count('registerWithPin')).toBe(c.error === null ? 1 : 0);
   });
 
   it('creates the account with the code and closes with true', async () => {
@@ -629,6 +674,25 @@ describe('AuthScreen: Google', () => {
     expect(screen.queryByText(/Want to sign in/)).toBeNull();
   });
 
+  it('signs in to an account with the Google email in other letters, and drops the Google link', async () => {
+    const api = new FakeApi();
+    api.checkPhone.answers((phone: string) =>
+      phone.startsWith('0712') ? { ...registered, email: 'Amani.Tulo@Example.COM' } : noAccount,
+    );
+    await withGoogle(
+      { success: true, status: 'NEEDS_PHONE_AND_PIN', email: 'amani.tulo@example.com' },
+      api,
+    );
+    await type(screen.getByLabelText('Kenyan phone number'), '0712 345 678');
+    await tap('Send code');
+    expect(title()).toBe('Welcome back, Amina!');
+    await tap('Change number');
+    await continueWith('0733 000 222');
+    await type(codeBoxes(), '123456');
+    expect(title()).toBe('Almost there');
+    expect(screen.getByLabelText('Email address')).toBeEnabled();
+  });
+
   it('switches to the other account with its PIN from the conflict panel', async () => {
     const api = new FakeApi();
     api.checkPhone.answers(registered);
@@ -761,6 +825,16 @@ describe('AuthScreen: whose details a PIN reset carries', () => {
       },
     },
     {
+      path: 'a first PIN, from Google, for an account without one or an e-mail',
+      sends: { fullName: 'Amani Tulo', email: 'amani.tulo@example.com' },
+      run: async () => {
+        await tap('Continue with Google');
+        await type(screen.getByLabelText('Kenyan phone number'), '0733 000 222');
+        await tap('Send code');
+        await saveNewPin();
+      },
+    },
+    {
       path: 'a reset after a Google link was switched to the number of another account',
       sends: { fullName: null, email: null },
       run: async () => {
@@ -795,7 +869,13 @@ describe('AuthScreen: whose details a PIN reset carries', () => {
       email: googleAccount.email,
       fullName: googleAccount.displayName,
     });
-    api.checkPhone.answers((phone: string) => (phone.startsWith('0712') ? withoutPin : baraka));
+    api.checkPhone.answers((phone: string) =>
+      phone.startsWith('0712')
+        ? withoutPin
+        : phone.startsWith('0733')
+          ? { ...withoutPin, phoneNumber: '+254733000222', email: '' }
+          : baraka,
+    );
     api.sendOtp.answers((phone: string) => ({ ...codeSent, phoneNumber: phone }));
     api.resetPin.answers(sessionAnswer());
     await openAuth({}, { api, device });
@@ -820,12 +900,15 @@ describe('AuthScreen: whose details a PIN reset carries', () => {
 });
 
 describe('AuthScreen: recovery and reset', () => {
-  it('finds an account by email and texts it a reset code', async () => {
+  it.each([
+    { masked: '+254 7** *** 678', shown: '+254 7** *** 678' },
+    { masked: undefined, shown: '+254712345678' },
+  ])('finds an account by email and texts a reset code to $shown', async (c) => {
     const api = new FakeApi();
     api.recoverAccountLookup.answers({
       success: true,
       phoneNumber: '+254712345678',
-      maskedPhone: '+254 7** *** 678',
+      ...(c.masked === undefined ? {} : { maskedPhone: c.masked }),
       firstName: 'Amina',
     });
     api.sendOtp.answers(codeSent);
@@ -834,6 +917,9 @@ describe('AuthScreen: recovery and reset', () => {
     await type(screen.getByLabelText('Email or phone number'), 'amina@example.com');
     await tap('Find my account');
     expect(screen.getByText('Account found: Amina')).toBeInTheDocument();
+    expect(
+      screen.getByText(`We'll text a 6-digit code to ${c.shown} so you can reset your PIN.`),
+    ).toBeInTheDocument();
     await tap('Send recovery code');
     expect(api.sendOtp.calls).toEqual([['+254712345678', 'RESET_PIN']]);
     expect(title()).toBe('Check your messages');
