@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mintGoogleIdToken, googleTestAccounts } from '../src/lib/google_tokens.js';
+import { hashPin } from '../src/lib/pin_hash.js';
+import { insertUser } from '../src/repositories/users.js';
 import { nextPhone, post, registerUser, sendCode } from '../testing/accounts.js';
 import { makeTestApp, type ManualClock } from '../testing/app.js';
 
@@ -170,12 +172,32 @@ describe('SMS codes', () => {
     ).toBe(200);
   });
 
-  it('resets a PIN with a first-PIN code and refuses a reset for a number without an account', async () => {
+  it('resets a PIN with a first-PIN code, never with a sign-up code, and only for an account', async () => {
     const user = await registerUser(app);
     const phone = nextPhone();
     const code = await sendCode(app, phone, 'REGISTER');
     const res = await post(app, '/auth/reset-pin', { phoneNumber: phone, code, newPin: '1234' });
     expect(res.statusCode).toBe(404);
+    // A sign-up code still current when the number gains an account.
+    const latePhone = nextPhone();
+    const signUpCode = await sendCode(app, latePhone, 'REGISTER');
+    insertUser(app.db, {
+      phone: latePhone,
+      fullName: 'Wanjiru Kamau',
+      email: null,
+      avatarUrl: null,
+      pinHash: await hashPin('2580'),
+      googleSub: null,
+      now: clock.now(),
+    });
+    const withSignUpCode = await post(app, '/auth/reset-pin', {
+      phoneNumber: latePhone,
+      code: signUpCode,
+      newPin: '1357',
+    });
+    expect(withSignUpCode.statusCode).toBe(400);
+    const oldPin = { phoneNumber: latePhone, pin: '2580' };
+    expect((await post(app, '/auth/login-pin', oldPin)).statusCode).toBe(200);
     const setupCode = await sendCode(app, user.phoneNumber, 'SETUP_PIN');
     const reset = await post(app, '/auth/reset-pin', {
       phoneNumber: user.phoneNumber,
