@@ -293,6 +293,30 @@ describe('AuthScreen: fingerprint unlock', () => {
     expect(device.biometrics.reasons).toHaveLength(1);
   });
 
+  it('signs nobody in when the user went back to the phone step during the prompt', async () => {
+    const device = makeDevice();
+    device.biometrics.available = true;
+    const answer = deferred<{ success: boolean }>();
+    device.biometrics.authenticate = () => answer.promise;
+    const api = new FakeApi();
+    api.checkPhone.answers(registered);
+    await openAuth(
+      {},
+      {
+        api,
+        device,
+        preferences: { biometric_enabled: true },
+        secure: { 'user_pin_+254712345678': '2468' },
+      },
+    );
+    await continueWith('0712 345 678');
+    await tap('Change number');
+    expect(title()).toBe('Sign in or create an account');
+    answer.resolve({ success: true });
+    await settle();
+    expect(api.count('loginWithPin')).toBe(0);
+  });
+
   it('opens one prompt however often the button is tapped while it is open', async () => {
     const device = makeDevice();
     device.biometrics.available = true;

@@ -166,10 +166,11 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
     if (fields.current.busy || fields.current.unlocking) return;
     // One device prompt at a time.
     patch({ unlocking: true });
+    const number = currentNumber();
     let pin: string | null = null;
     let verified = false;
     try {
-      pin = await savedPinFor(currentNumber());
+      pin = await savedPinFor(number);
       if (pin === null || pin.length !== 4) {
         if (alive.current) {
           AppToast.show(
@@ -191,7 +192,11 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
     } finally {
       patch({ unlocking: false });
     }
-    if (!alive.current || !verified) return;
+    // The user may have gone back to another number while the prompt was open.
+    const now = fields.current;
+    if (!alive.current || !verified || now.step !== 'pinLogin' || currentNumber() !== number) {
+      return;
+    }
     await handlePinLoginSubmit(pin);
   };
 
