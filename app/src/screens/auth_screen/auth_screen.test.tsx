@@ -649,6 +649,17 @@ describe('AuthScreen: Google', () => {
     expect(toastText()).toBe('Signed in as Amani Tulo');
   });
 
+  it('reports a sign-in whose user record cannot be read and stays on the phone step', async () => {
+    const api = new FakeApi();
+    const { state } = await withGoogle(
+      { success: true, status: 'LOGGED_IN', user: { ...userJson(), fullName: 42 } },
+      api,
+    );
+    expect(toastText()).toBe("Google sign-in didn't work. Use your phone number or try again.");
+    expect(title()).toBe('Sign in or create an account');
+    expect(state.isSignedIn).toBe(false);
+  });
+
   it('asks a new account for its phone, then creates it with the Google email locked', async () => {
     const api = new FakeApi();
     api.registerWithPin.answers(sessionAnswer());
