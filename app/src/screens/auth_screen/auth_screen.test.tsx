@@ -230,11 +230,13 @@ describe('AuthScreen: PIN sign-in', () => {
 });
 
 describe('AuthScreen: fingerprint unlock', () => {
-  async function returning(options: { pin: string | null; available: boolean; enabled: boolean }) {
+  async function returning(
+    options: { pin: string | null; available: boolean; enabled: boolean },
+    device = makeDevice(),
+  ) {
     const api = new FakeApi();
     api.checkPhone.answers(registered);
     api.loginWithPin.answers(sessionAnswer());
-    const device = makeDevice();
     device.biometrics.available = options.available;
     const harness = await openAuth(
       {},
@@ -270,20 +272,11 @@ describe('AuthScreen: fingerprint unlock', () => {
 
   it('shows the hint and opens no prompt once the stored PIN is no longer four digits', async () => {
     const device = makeDevice();
-    device.biometrics.available = true;
     device.biometrics.verifies = false;
-    const api = new FakeApi();
-    api.checkPhone.answers(registered);
-    const { secureStorage } = await openAuth(
-      {},
-      {
-        api,
-        device,
-        preferences: { biometric_enabled: true },
-        secure: { 'user_pin_+254712345678': '2468' },
-      },
+    const { secureStorage } = await returning(
+      { pin: '2468', available: true, enabled: true },
+      device,
     );
-    await continueWith('0712 345 678');
     expect(device.biometrics.reasons).toHaveLength(1);
     secureStorage.values.set('user_pin_+254712345678', '246');
     await tap('Unlock with fingerprint');
@@ -295,21 +288,9 @@ describe('AuthScreen: fingerprint unlock', () => {
 
   it('signs nobody in when the user went back to the phone step during the prompt', async () => {
     const device = makeDevice();
-    device.biometrics.available = true;
     const answer = deferred<{ success: boolean }>();
     device.biometrics.authenticate = () => answer.promise;
-    const api = new FakeApi();
-    api.checkPhone.answers(registered);
-    await openAuth(
-      {},
-      {
-        api,
-        device,
-        preferences: { biometric_enabled: true },
-        secure: { 'user_pin_+254712345678': '2468' },
-      },
-    );
-    await continueWith('0712 345 678');
+    const { api } = await returning({ pin: '2468', available: true, enabled: true }, device);
     await tap('Change number');
     expect(title()).toBe('Sign in or create an account');
     answer.resolve({ success: true });
@@ -319,26 +300,13 @@ describe('AuthScreen: fingerprint unlock', () => {
 
   it('opens one prompt however often the button is tapped while it is open', async () => {
     const device = makeDevice();
-    device.biometrics.available = true;
     const answer = deferred<{ success: boolean }>();
     let prompts = 0;
     device.biometrics.authenticate = () => {
       prompts++;
       return answer.promise;
     };
-    const api = new FakeApi();
-    api.checkPhone.answers(registered);
-    api.loginWithPin.answers(sessionAnswer());
-    await openAuth(
-      {},
-      {
-        api,
-        device,
-        preferences: { biometric_enabled: true },
-        secure: { 'user_pin_+254712345678': '2468' },
-      },
-    );
-    await continueWith('0712 345 678');
+    const { api } = await returning({ pin: '2468', available: true, enabled: true }, device);
     expect(prompts).toBe(1);
     expect(button('Unlock with fingerprint')).toBeDisabled();
     fireEvent.click(button('Unlock with fingerprint'));
