@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mintGoogleIdToken, googleTestAccounts } from '../src/lib/google_tokens.js';
+import { hashPin } from '../src/lib/pin_hash.js';
+import { insertUser } from '../src/repositories/users.js';
 import { nextPhone, post, registerUser, sendCode } from '../testing/accounts.js';
 import { makeTestApp, type ManualClock } from '../testing/app.js';
 
@@ -170,12 +172,32 @@ describe('SMS codes', () => {
     ).toBe(200);
   });
 
-  it('resets a PIN with a first-PIN code and refuses a reset for a number without an account', async () => {
+  it('resets a PIN with a first-PIN code, never with a sign-up code, and only for an account', async () => {
     const user = await registerUser(app);
     const phone = nextPhone();
     const code = await sendCode(app, phone, 'REGISTER');
     const res = await post(app, '/auth/reset-pin', { phoneNumber: phone, code, newPin: '1234' });
     expect(res.statusCode).toBe(404);
+    // A sign-up code still current when the number gains an account.
+    const latePhone = nextPhone();
+    const signUpCode = await sendCode(app, latePhone, 'REGISTER');
+    insertUser(app.db, {
+      phone: latePhone,
+      fullName: 'Wanjiru Kamau',
+      email: null,
+      avatarUrl: null,
+      pinHash: await hashPin('2580'),
+      googleSub: null,
+      now: clock.now(),
+    });
+    const withSignUpCode = await post(app, '/auth/reset-pin', {
+      phoneNumber: latePhone,
+      code: signUpCode,
+      newPin: '1357',
+    });
+    expect(withSignUpCode.statusCode).toBe(400);
+    const oldPin = { phoneNumber: latePhone, pin: '2580' };
+    expect((await post(app, '/auth/login-pin', oldPin)).statusCode).toBe(200);
     const setupCode = await sendCode(app, user.phoneNumber, 'SETUP_PIN');
     const reset = await post(app, '/auth/reset-pin', {
       phoneNumber: user.phoneNumber,
@@ -183,6 +205,35 @@ describe('SMS codes', () => {
       newPin: '2468',
     });
     expect(reset.statusCode).toBe(200);
+  });
+
+  it.each([
+    { account: 'has a PIN', hasPin: true, expected: ['Baraka Otieno', 'baraka@example.com'] },
+    { account: 'has no PIN yet', hasPin: false, expected: ['Amina Wanjiru', 'amina@example.com'] },
+  ])('takes the name and e-mail sent with a reset only when the account $account', async (c) => {
+    const user = await registerUser(app, {
+      fullName: 'Baraka Otieno',
+      email: 'baraka@example.com',
+    });
+    if (!c.hasPin) {
+      app.db.prepare('UPDATE users SET pin_hash = NULL WHERE id = ?').run(Number(user.id));
+    }
+    const code = await sendCode(app, user.phoneNumber, c.hasPin ? 'RESET_PIN' : 'SETUP_PIN');
+    const reset = await post(app, '/auth/reset-pin', {
+      phoneNumber: user.phoneNumber,
+      code,
+      newPin: '1357',
+      fullName: 'Amina Wanjiru',
+      email: 'amina@example.com',
+    });
+    expect(reset.statusCode).toBe(200);
+    expect(reset.json()).toMatchObject({
+      user: { fullName: c.expected[0], email: c.expected[1] },
+    });
+    const row = app.db
+      .prepare('SELECT full_name, email FROM users WHERE id = ?')
+      .get(Number(user.id)) as { full_name: string; email: string };
+    expect([row.full_name, row.email]).toEqual(c.expected);
   });
 
   it('keeps codes, PINs and session tokens out of the database in the clear', async () => {

@@ -80,16 +80,21 @@ export function insertUser(db: Database.Database, fields: NewUser): UserRow {
   return user;
 }
 
-/** A new PIN also lifts the lock and forgets earlier wrong tries. */
+/**
+ * A new PIN also lifts the lock and forgets earlier wrong tries. The name and e-mail given are
+ * taken only with a first PIN: whoever resets a PIN has proved the number, not who owns it.
+ */
 export function setPin(
   db: Database.Database,
   userId: number,
   pinHash: string,
   changes: { fullName?: string | null; email?: string | null } = {},
 ): void {
+  // The right-hand sides read the row as it was, so pin_hash there is the old one.
   db.prepare(
     `UPDATE users SET pin_hash = ?, failed_pin_attempts = 0, locked_until = NULL,
-            full_name = coalesce(?, full_name), email = coalesce(?, email)
+            full_name = CASE WHEN pin_hash IS NULL THEN coalesce(?, full_name) ELSE full_name END,
+            email = CASE WHEN pin_hash IS NULL THEN coalesce(?, email) ELSE email END
       WHERE id = ?`,
   ).run(pinHash, changes.fullName ?? null, changes.email ?? null, userId);
 }

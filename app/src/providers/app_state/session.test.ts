@@ -11,6 +11,7 @@ import {
   makeProduct,
 } from '../../testing/model_fixtures';
 import {
+  buildAppState,
   deferred,
   FakeApi,
   flushPromises,
@@ -181,18 +182,25 @@ describe('a Google sign-in with a user record the app cannot read', () => {
   it.each([
     ['a user that is not an object', 'someone'],
     ['a user whose name is not text', { ...userJson(), fullName: 42 }],
-  ])('with %s reports a failure and stays a guest', async (_label, user) => {
+  ])('with %s fails, stays a guest and drops the session it was given', async (_label, user) => {
     const api = new FakeApi();
-    api.googleCheck.answers({ success: true, status: 'LOGGED_IN', user });
-    const { state } = await startAppState({ api });
+    const { state, secureStorage, preferences } = buildAppState({ api });
+    await state.started;
+    api.googleCheck.answers(async () => {
+      // As the endpoint does with every session answer, before the state reads it.
+      api.authToken = 'token-from-google';
+      await secureStorage.write('user_token', 'token-from-google');
+      await preferences.setString('user_data', JSON.stringify(user));
+      return { success: true, status: 'LOGGED_IN', accessToken: 'token-from-google', user };
+    });
     await expect(
       state.googleCheck({ email: 'a@example.test', fullName: 'A', googleId: 'g' }),
-    ).resolves.toEqual({
-      success: false,
-      message: 'Unable to connect to server. Check your connection.',
-    });
+    ).rejects.toThrow('Unable to connect to server. Check your connection.');
     expect(state.isGuest).toBe(true);
     expect(state.user).toBeNull();
+    expect(api.authToken).toBeNull();
+    expect(secureStorage.values.has('user_token')).toBe(false);
+    expect(preferences.values.has('user_data')).toBe(false);
   });
 });
 

@@ -97,8 +97,12 @@ export async function googleCheck(
     try {
       s._completeAuthenticatedUser(userRecord(result.user));
     } catch {
-      // A user record the app cannot read signs nobody in; the screen shows the failure.
-      return { success: false, message: connectionFailure };
+      // A user record the app cannot read signs nobody in, so the session the endpoint has
+      // already stored goes too; the screen reports the failed sign-in.
+      s.api.authToken = null;
+      await s.storage.secureStorage.delete(sessionKeys.token);
+      await s.storage.preferences.remove(sessionKeys.userData);
+      throw new Error(connectionFailure);
     }
     s.notifyListeners();
   }

@@ -27,6 +27,8 @@ describe('codeFromPaste', () => {
     ['123 456', '123456'],
     // A six-digit word wins over the first six digits of the whole text.
     ['Order 12 code 654321', '654321'],
+    // A longer run of digits is not a code.
+    ['Ref 12345678 code 654321', '654321'],
     ['12345', null],
     ['', null],
   ])('%j gives %j', (text, code) => {

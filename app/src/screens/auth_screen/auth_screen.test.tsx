@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeApi, sessionAnswer, userJson } from '../../testing/state_fakes';
+import { deferred, FakeApi, sessionAnswer, userJson } from '../../testing/state_fakes';
 import { makeDevice, renderShell, settle, toastText } from '../../testing/auth_screens';
 import type { AuthScreenProps } from './auth_screen';
 import { open } from './index';
@@ -254,11 +254,13 @@ describe('AuthScreen: PIN sign-in', () => {
 });
 
 describe('AuthScreen: fingerprint unlock', () => {
-  async function returning(options: { pin: string | null; available: boolean; enabled: boolean }) {
+  async function returning(
+    options: { pin: string | null; available: boolean; enabled: boolean },
+    device = makeDevice(),
+  ) {
     const api = new FakeApi();
     api.checkPhone.answers(registered);
     api.loginWithPin.answers(sessionAnswer());
-    const device = makeDevice();
     device.biometrics.available = options.available;
     const harness = await openAuth(
       {},
@@ -290,6 +292,53 @@ describe('AuthScreen: fingerprint unlock', () => {
     expect(device.biometrics.reasons).toHaveLength(1);
     expect(api.count('loginWithPin')).toBe(0);
     expect(button('Unlock with fingerprint')).toBeEnabled();
+  });
+
+  it('shows the hint and opens no prompt once the stored PIN is no longer four digits', async () => {
+    const device = makeDevice();
+    device.biometrics.verifies = false;
+    const { secureStorage } = await returning(
+      { pin: '2468', available: true, enabled: true },
+      device,
+    );
+    expect(device.biometrics.reasons).toHaveLength(1);
+    secureStorage.values.set('user_pin_+254712345678', '246');
+    await tap('Unlock with fingerprint');
+    expect(toastText()).toBe(
+      'Enter your 4-digit PIN once to enable fingerprint login on this device.',
+    );
+    expect(device.biometrics.reasons).toHaveLength(1);
+  });
+
+  it('signs nobody in when the user went back to the phone step during the prompt', async () => {
+    const device = makeDevice();
+    const answer = deferred<{ success: boolean }>();
+    device.biometrics.authenticate = () => answer.promise;
+    const { api } = await returning({ pin: '2468', available: true, enabled: true }, device);
+    await tap('Change number');
+    expect(title()).toBe('Sign in or create an account');
+    answer.resolve({ success: true });
+    await settle();
+    expect(api.count('loginWithPin')).toBe(0);
+  });
+
+  it('opens one prompt however often the button is tapped while it is open', async () => {
+    const device = makeDevice();
+    const answer = deferred<{ success: boolean }>();
+    let prompts = 0;
+    device.biometrics.authenticate = () => {
+      prompts++;
+      return answer.promise;
+    };
+    const { api } = await returning({ pin: '2468', available: true, enabled: true }, device);
+    expect(prompts).toBe(1);
+    expect(button('Unlock with fingerprint')).toBeDisabled();
+    fireEvent.click(button('Unlock with fingerprint'));
+    await settle();
+    answer.resolve({ success: true });
+    await settle();
+    expect(prompts).toBe(1);
+    expect(api.loginWithPin.calls).toEqual([['+254712345678', '2468']]);
   });
 
   it.each([
@@ -355,9 +404,13 @@ describe('AuthScreen: the SMS code', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('counts 45 seconds down before a new code can be asked for, then again after it', async () => {
+  it.each([
+    { answer: noAccount, first: 'REGISTER', again: 'REGISTER' },
+    { answer: withoutPin, first: 'SETUP_PIN', again: 'RESET_PIN' },
+  ])('counts 45 seconds down before a $again code can be asked for again', async (c) => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const api = new FakeApi();
+    api.checkPhone.answers(c.answer);
     await atCodeStep(api);
     expect(button('Resend in 45s')).toBeDisabled();
     act(() => {
@@ -370,8 +423,8 @@ describe('AuthScreen: the SMS code', () => {
     expect(screen.queryByRole('button', { name: /Resend in/ })).toBeNull();
     await tap('Resend code');
     expect(api.sendOtp.calls).toEqual([
-      ['+254712345678', 'REGISTER'],
-      ['+254712345678', 'REGISTER'],
+      ['+254712345678', c.first],
+      ['+254712345678', c.again],
     ]);
     expect(toastText()).toBe('New 6-digit code sent via SMS');
     expect(button('Resend in 45s')).toBeDisabled();
@@ -404,6 +457,22 @@ describe('AuthScreen: creating the account', () => {
     expect(api.count('registerWithPin')).toBe(0);
     await type(screen.getByLabelText('Full name'), 'Amina Wanjiru');
     expect(screen.getAllByRole('alert')).toHaveLength(3);
+  });
+
+  it.each([
+    { name: ' A ', error: 'Enter your full name' },
+    { name: 'Al', error: null },
+  ])('takes $name as a full name: $error', async (c) => {
+    const api = new FakeApi();
+    api.registerWithPin.answers(sessionAnswer());
+    await atDetails(api);
+    await type(screen.getByLabelText('Full name'), c.name);
+    await type(screen.getByLabelText('Email address'), 'amina@example.com');
+    await type(screen.getByLabelText('Create a 4-digit PIN'), '1234');
+    await type(screen.getByLabelText('Confirm your PIN'), '1234');
+    await tap('Create account');
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(c.error);
+    expect(api.count('registerWithPin')).toBe(c.error === null ? 1 : 0);
   });
 
   it('creates the account with the code and closes with true', async () => {
@@ -572,6 +641,17 @@ describe('AuthScreen: Google', () => {
     expect(toastText()).toBe('Signed in as Amani Tulo');
   });
 
+  it('reports a sign-in whose user record cannot be read and stays on the phone step', async () => {
+    const api = new FakeApi();
+    const { state } = await withGoogle(
+      { success: true, status: 'LOGGED_IN', user: { ...userJson(), fullName: 42 } },
+      api,
+    );
+    expect(toastText()).toBe("Google sign-in didn't work. Use your phone number or try again.");
+    expect(title()).toBe('Sign in or create an account');
+    expect(state.isSignedIn).toBe(false);
+  });
+
   it('asks a new account for its phone, then creates it with the Google email locked', async () => {
     const api = new FakeApi();
     api.registerWithPin.answers(sessionAnswer());
@@ -621,6 +701,25 @@ describe('AuthScreen: Google', () => {
     expect(screen.queryByText(/Want to sign in/)).toBeNull();
   });
 
+  it('signs in to an account with the Google email in other letters, and drops the Google link', async () => {
+    const api = new FakeApi();
+    api.checkPhone.answers((phone: string) =>
+      phone.startsWith('0712') ? { ...registered, email: 'Amani.Tulo@Example.COM' } : noAccount,
+    );
+    await withGoogle(
+      { success: true, status: 'NEEDS_PHONE_AND_PIN', email: 'amani.tulo@example.com' },
+      api,
+    );
+    await type(screen.getByLabelText('Kenyan phone number'), '0712 345 678');
+    await tap('Send code');
+    expect(title()).toBe('Welcome back, Amina!');
+    await tap('Change number');
+    await continueWith('0733 000 222');
+    await type(codeBoxes(), '123456');
+    expect(title()).toBe('Almost there');
+    expect(screen.getByLabelText('Email address')).toBeEnabled();
+  });
+
   it('switches to the other account with its PIN from the conflict panel', async () => {
     const api = new FakeApi();
     api.checkPhone.answers(registered);
@@ -629,6 +728,26 @@ describe('AuthScreen: Google', () => {
     await tap('Send code');
     await tap('Sign in with PIN');
     expect(title()).toBe('Welcome back, Amina!');
+  });
+
+  it('sends one code however often the conflict button is tapped while it runs', async () => {
+    const api = new FakeApi();
+    api.checkPhone.answers(withoutPin);
+    const { device } = await withGoogle({ success: true, status: 'NEEDS_PHONE_AND_PIN' }, api);
+    await type(screen.getByLabelText('Kenyan phone number'), '0712 345 678');
+    await tap('Send code');
+    const signedOut = deferred<void>();
+    device.googleSignIn.signOut = () => signedOut.promise;
+    const switchButton = button('Set PIN and sign in');
+    fireEvent.click(switchButton);
+    await settle();
+    expect(switchButton).toBeDisabled();
+    fireEvent.click(switchButton);
+    await settle();
+    signedOut.resolve();
+    await settle();
+    expect(api.sendOtp.calls).toEqual([['+254712345678', 'RESET_PIN']]);
+    expect(title()).toBe('Check your messages');
   });
 
   it('sets a first PIN for an account without one and keeps the Google details on back', async () => {
@@ -700,13 +819,123 @@ describe('AuthScreen: Google', () => {
   });
 });
 
+describe('AuthScreen: whose details a PIN reset carries', () => {
+  const googleAccount = {
+    id: '108200000000000000001',
+    email: 'amani.tulo@example.com',
+    displayName: 'Amani Tulo',
+    photoUrl: null,
+    idToken: 'signed-token',
+  };
+  const baraka = {
+    ...registered,
+    phoneNumber: '+254722000111',
+    firstName: 'Baraka',
+    fullName: 'Baraka Otieno',
+    email: 'baraka@example.com',
+  };
+
+  async function saveNewPin() {
+    await type(codeBoxes(), '123456');
+    await type(screen.getByLabelText('New 4-digit PIN'), '1234');
+    await type(screen.getByLabelText('Confirm new PIN'), '1234');
+    await tap('Save PIN and sign in');
+  }
+
+  it.each([
+    {
+      path: 'a first PIN for an account without one',
+      sends: { fullName: 'Amina Wanjiru', email: 'amina@example.com' },
+      run: async () => {
+        await continueWith('0712 345 678');
+        await saveNewPin();
+      },
+    },
+    {
+      path: 'a first PIN, from Google, for an account without one or an e-mail',
+      sends: { fullName: 'Amani Tulo', email: 'amani.tulo@example.com' },
+      run: async () => {
+        await tap('Continue with Google');
+        await type(screen.getByLabelText('Kenyan phone number'), '0733 000 222');
+        await tap('Send code');
+        await saveNewPin();
+      },
+    },
+    {
+      path: 'a reset after a Google link was switched to the number of another account',
+      sends: { fullName: null, email: null },
+      run: async () => {
+        await tap('Continue with Google');
+        await type(screen.getByLabelText('Kenyan phone number'), '0722 000 111');
+        await tap('Send code');
+        await tap('Sign in with PIN');
+        await tap('Forgot PIN?');
+        await saveNewPin();
+      },
+    },
+    {
+      path: 'a reset of a number typed after one without a PIN',
+      sends: { fullName: null, email: null },
+      run: async () => {
+        await continueWith('0712 345 678');
+        expect(title()).toBe('Check your messages');
+        await tap('Wrong number?');
+        await continueWith('0722 000 111');
+        expect(title()).toBe('Welcome back, Baraka!');
+        await tap('Forgot PIN?');
+        await saveNewPin();
+      },
+    },
+  ])('$path sends the details it should', async (c) => {
+    const api = new FakeApi();
+    const device = makeDevice();
+    device.googleSignIn.account = googleAccount;
+    api.googleCheck.answers({
+      success: true,
+      status: 'NEEDS_PHONE_AND_PIN',
+      email: googleAccount.email,
+      fullName: googleAccount.displayName,
+    });
+    api.checkPhone.answers((phone: string) =>
+      phone.startsWith('0712')
+        ? withoutPin
+        : phone.startsWith('0733')
+          ? { ...withoutPin, phoneNumber: '+254733000222', email: '' }
+          : baraka,
+    );
+    api.sendOtp.answers((phone: string) => ({ ...codeSent, phoneNumber: phone }));
+    api.resetPin.answers(sessionAnswer());
+    await openAuth({}, { api, device });
+    await c.run();
+    expect(api.resetPin.calls).toHaveLength(1);
+    expect(api.resetPin.calls[0]?.[0]).toMatchObject(c.sends);
+  });
+
+  it("starts a new number's sign-up with none of the details of the number before", async () => {
+    const api = new FakeApi();
+    api.checkPhone.answers((phone: string) => (phone.startsWith('0712') ? withoutPin : noAccount));
+    api.sendOtp.answers(codeSent);
+    await openAuth({}, { api });
+    await continueWith('0712 345 678');
+    await tap('Wrong number?');
+    await continueWith('0733 000 222');
+    await type(codeBoxes(), '123456');
+    expect(title()).toBe('Almost there');
+    expect(screen.getByLabelText('Full name')).toHaveValue('');
+    expect(screen.getByLabelText('Email address')).toHaveValue('');
+  });
+});
+
 describe('AuthScreen: recovery and reset', () => {
-  it('finds an account by email and texts it a reset code', async () => {
+  it.each([
+    { masked: '+254 7** *** 678', shown: '+254 7** *** 678' },
+    { masked: undefined, shown: '+254712345678' },
+  ])('finds an account by email and texts a reset code to $shown', async (c) => {
     const api = new FakeApi();
     api.recoverAccountLookup.answers({
       success: true,
       phoneNumber: '+254712345678',
-      maskedPhone: '+254 7** *** 678',
+      ...(c.masked === undefined ? {} : { maskedPhone: c.masked }),
       firstName: 'Amina',
     });
     api.sendOtp.answers(codeSent);
@@ -715,6 +944,9 @@ describe('AuthScreen: recovery and reset', () => {
     await type(screen.getByLabelText('Email or phone number'), 'amina@example.com');
     await tap('Find my account');
     expect(screen.getByText('Account found: Amina')).toBeInTheDocument();
+    expect(
+      screen.getByText(`We'll text a 6-digit code to ${c.shown} so you can reset your PIN.`),
+    ).toBeInTheDocument();
     await tap('Send recovery code');
     expect(api.sendOtp.calls).toEqual([['+254712345678', 'RESET_PIN']]);
     expect(title()).toBe('Check your messages');

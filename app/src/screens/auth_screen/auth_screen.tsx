@@ -173,28 +173,40 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
   };
 
   const handleBiometricUnlock = async () => {
-    if (fields.current.busy) return;
-    const pin = await savedPinFor(currentNumber());
-    if (pin === null || pin.length !== 4) {
-      if (alive.current) {
-        AppToast.show(
-          navigator,
-          'Enter your 4-digit PIN once to enable fingerprint login on this device.',
-          { icon: Fingerprint },
-        );
-      }
-      return;
-    }
+    if (fields.current.busy || fields.current.unlocking) return;
+    // One device prompt at a time.
+    patch({ unlocking: true });
+    const number = currentNumber();
+    let pin: string | null = null;
     let verified = false;
     try {
-      const result = await device.biometrics.authenticate(
-        'Unlock zanvo with your fingerprint or face',
-      );
-      verified = result.success;
-    } catch {
-      verified = false;
+      pin = await savedPinFor(number);
+      if (pin === null || pin.length !== 4) {
+        if (alive.current) {
+          AppToast.show(
+            navigator,
+            'Enter your 4-digit PIN once to enable fingerprint login on this device.',
+            { icon: Fingerprint },
+          );
+        }
+        return;
+      }
+      try {
+        const result = await device.biometrics.authenticate(
+          'Unlock zanvo with your fingerprint or face',
+        );
+        verified = result.success;
+      } catch {
+        verified = false;
+      }
+    } finally {
+      patch({ unlocking: false });
     }
-    if (!alive.current || !verified) return;
+    // The user may have gone back to another number while the prompt was open.
+    const now = fields.current;
+    if (!alive.current || !verified || now.step !== 'pinLogin' || currentNumber() !== number) {
+      return;
+    }
     await handlePinLoginSubmit(pin);
   };
 
@@ -291,9 +303,9 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
         firstName: text(check.firstName),
       };
       if (!fields.current.isGoogleFlow) {
-        const fullName = text(check.fullName);
-        if (fullName !== null) change.fullName = fullName;
-        if (check.email != null) change.email = check.email;
+        // This account's details, never those left from another number.
+        change.fullName = text(check.fullName) ?? '';
+        change.email = check.email ?? '';
       }
       patch(change);
     }
@@ -380,9 +392,11 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
 
   const switchToConflictingPhoneLogin = async () => {
     const conflict = fields.current.conflictPhone;
-    if (conflict === null) return;
+    if (conflict === null || fields.current.busy) return;
     const hasPin = fields.current.conflictHasPin;
     const name = fields.current.conflictFirstName ?? 'User';
+    // A second tap while this runs would send a second code, and the first would stop working.
+    patch({ busy: true });
     await signOutGoogleQuietly();
     if (!alive.current) return;
     const saved = await savedPinFor(conflict);
@@ -391,6 +405,9 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
       phone: conflict,
       phoneNumber: conflict,
       loginPin: '',
+      // The Google name and e-mail are not this account's.
+      fullName: '',
+      email: '',
       isGoogleFlow: false,
       googleAvatarUrl: null,
       googleLinkId: null,
@@ -399,6 +416,7 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
       firstName: name,
       pinLoginError: null,
       hasSavedPin: saved !== null && saved.length === 4,
+      busy: false,
     });
     if (hasPin) goTo('pinLogin', 'loginPin');
     else await startForgotPinFlow(conflict);
@@ -523,8 +541,9 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
       return;
     }
     patch({ busy: true });
-    const email = now.email.trim();
-    const name = now.fullName.trim();
+    // Details go only with a first PIN; a reset proves the number, not the person.
+    const email = now.isFirstPinSetup ? now.email.trim() : '';
+    const name = now.isFirstPinSetup ? now.fullName.trim() : '';
     const result = await actions.resetPin({
       code: now.otp.trim(),
       email: email === '' ? null : email,
@@ -581,6 +600,13 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
     if (code !== null) onOtpChanged(code);
   };
 
+  // Back on the phone step, the next number starts with no details of this one; the Google
+  // flow keeps its own.
+  const backToPhoneEntry = () => {
+    if (!fields.current.isGoogleFlow) patch({ fullName: '', email: '' });
+    goTo('phoneEntry', 'phone');
+  };
+
   const backOneStep = async () => {
     blurFocus();
     const now = fields.current;
@@ -590,7 +616,7 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
         return;
       case 'pinLogin':
         patch({ loginPin: '', pinLoginError: null });
-        goTo('phoneEntry', 'phone');
+        backToPhoneEntry();
         return;
       case 'googlePhoneLink':
         await signOutGoogleQuietly();
@@ -603,22 +629,25 @@ export function AuthScreen({ popWithResult = false, resetPhone = null }: AuthScr
           conflictPhone: null,
           conflictFirstName: null,
           conflictHasPin: false,
+          fullName: '',
+          email: '',
         });
         goTo('phoneEntry');
         return;
       case 'otpVerify':
         stopResendTimer();
         patch({ otp: '', otpError: null });
-        goTo(now.isGoogleFlow ? 'googlePhoneLink' : 'phoneEntry', 'phone');
+        if (now.isGoogleFlow) goTo('googlePhoneLink', 'phone');
+        else backToPhoneEntry();
         return;
       case 'newProfileAndPin':
       case 'resetPinSetup':
         patch({ newPin: '', confirmPin: '', newPinError: null, confirmPinError: null });
-        goTo('phoneEntry', 'phone');
+        backToPhoneEntry();
         return;
       case 'recoverLookup':
         patch({ recoverError: null, maskedPhone: null });
-        goTo('phoneEntry', 'phone');
+        backToPhoneEntry();
         return;
     }
   };

@@ -41,6 +41,8 @@ export interface AuthFields {
   busy: boolean;
   verifyingOtp: boolean;
   submittingPin: boolean;
+  /** A fingerprint unlock is between its start and the device's answer. */
+  unlocking: boolean;
   resendSeconds: number;
 }
 
@@ -82,6 +84,7 @@ export const initialFields: AuthFields = {
   busy: false,
   verifyingOtp: false,
   submittingPin: false,
+  unlocking: false,
   resendSeconds: resendCountdownSeconds,
 };
 

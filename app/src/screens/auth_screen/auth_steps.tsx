@@ -238,7 +238,7 @@ function PinLoginStep({ view }: { view: StepView }) {
           kind="secondary"
           label="Unlock with fingerprint"
           icon={Fingerprint}
-          disabled={f.busy}
+          disabled={f.busy || f.unlocking}
           onClick={view.biometricUnlock}
         />
       ) : null}

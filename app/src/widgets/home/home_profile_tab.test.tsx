@@ -199,6 +199,25 @@ describe('HomeProfileTab signed in', () => {
     expect(toastText()).toBe(c.deleted ? 'Removed "Hostel A"' : null);
   });
 
+  it('removes a pin quietly once another tab is shown', async () => {
+    const { preferences, state } = await renderTab({ signedIn: true, api: accountApi() });
+    // The removal waits for the device to store the shorter list.
+    const stored = deferred<void>();
+    const setString = preferences.setString.bind(preferences);
+    preferences.setString = async (key, value) => {
+      await stored.promise;
+      return setString(key, value);
+    };
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remove pin' })[0] as HTMLElement);
+    await settle();
+    await tap('Delete Delivery Pin');
+    screen.getByTestId('pane').setAttribute('inert', '');
+    stored.resolve();
+    await settle();
+    expect(state.userPins.map((p) => p.name)).not.toContain('Hostel A');
+    expect(toastText()).toBeNull();
+  });
+
   it('signs out only after the sheet says so, and then shows the guest view', async () => {
     const { state } = await renderTab({ signedIn: true });
     await tap(/Sign out/);
@@ -229,16 +248,27 @@ describe('HomeProfileTab signed in', () => {
 
   it.each([
     {
+      tap: 'Permanently Delete',
       answer: { success: true, message: 'Account deleted.' } as const,
+      requests: 1,
       toast: 'Account deleted.',
       signedIn: false,
     },
     {
+      tap: 'Permanently Delete',
       answer: { success: false, message: 'Could not delete account. Please try again.' } as const,
+      requests: 1,
       toast: 'Could not delete account. Please try again.',
       signedIn: true,
     },
-  ])('deleting the account answered $answer.success', async (c) => {
+    {
+      tap: 'Cancel & Keep Account',
+      answer: { success: true, message: 'Account deleted.' } as const,
+      requests: 0,
+      toast: null,
+      signedIn: true,
+    },
+  ])('deleting the account: $tap, answered $answer.success', async (c) => {
     const api = new FakeApi();
     api.deleteAccount.answers(c.answer);
     const { state } = await renderTab({ signedIn: true, api });
@@ -248,8 +278,8 @@ describe('HomeProfileTab signed in', () => {
         'This will permanently erase your personal profile, credentials, and saved delivery addresses from zanvo. This action is irreversible.',
       ),
     ).toBeInTheDocument();
-    await tap('Permanently Delete');
-    expect(api.count('deleteAccount')).toBe(1);
+    await tap(c.tap);
+    expect(api.count('deleteAccount')).toBe(c.requests);
     expect(toastText()).toBe(c.toast);
     expect(state.isSignedIn).toBe(c.signedIn);
   });
@@ -279,6 +309,26 @@ describe('HomeProfileTab signed in', () => {
     await settle();
     expect(state.biometricEnabled).toBe(false);
     expect(toastText()).toBe('Fingerprint unlock was not set up on this device.');
+  });
+
+  it('works again after a change that ended while the tab was hidden, which it kept quiet', async () => {
+    const { device } = await renderTab({ signedIn: true });
+    const toggle = screen.getByRole('switch', { name: 'Fingerprint / Biometric login' });
+    fireEvent.click(toggle);
+    await settle();
+    const enrolled = deferred<boolean>();
+    device.biometrics.enroll = () => enrolled.promise;
+    fireEvent.click(toggle);
+    await settle();
+    expect(toggle).toBeDisabled();
+    const pane = screen.getByTestId('pane');
+    pane.setAttribute('inert', '');
+    enrolled.resolve(false);
+    await settle();
+    pane.removeAttribute('inert');
+    await settle();
+    expect(toastText()).toBeNull();
+    expect(toggle).toBeEnabled();
   });
 
   it('hides the fingerprint setting on a device that cannot check its owner', async () => {

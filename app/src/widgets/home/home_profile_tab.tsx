@@ -55,8 +55,7 @@ export function lastActivityText(tx: { type: string; amount: number; status: str
 // mounted and on the tab the user is looking at, so an answer that lands after a switch stays quiet.
 const ShownContext = createContext<() => boolean>(() => true);
 
-function useStillShown(): () => boolean {
-  const shown = useContext(ShownContext);
+function useMounted(): () => boolean {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -64,7 +63,13 @@ function useStillShown(): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return () => mounted.current && shown();
+  return () => mounted.current;
+}
+
+function useStillShown(): () => boolean {
+  const shown = useContext(ShownContext);
+  const mounted = useMounted();
+  return () => mounted() && shown();
 }
 
 function Card({
@@ -403,6 +408,7 @@ function BiometricSwitch() {
   const { biometrics } = useDeviceServices();
   const navigator = useNavigator();
   const stillShown = useStillShown();
+  const mounted = useMounted();
   const [available, setAvailable] = useState<boolean | null>(null);
   const [changing, setChanging] = useState(false);
 
@@ -434,7 +440,8 @@ function BiometricSwitch() {
       }
       await actions.setBiometricEnabled(value);
     } finally {
-      if (stillShown()) setChanging(false);
+      // A hidden tab stays mounted: the switch must work again when the user comes back.
+      if (mounted()) setChanging(false);
     }
   };
 
