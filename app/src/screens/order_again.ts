@@ -3,9 +3,9 @@
 
 import { AppToast } from '../ui/toast';
 import type { NavigatorState } from '../core/navigator';
-import type { MerchantModel, OrderModel } from '../models';
+import type { MerchantModel, OrderModel, ProductModel } from '../models';
 import type { HapticKind } from '../platform/types';
-import type { CatalogueReads } from '../providers/app_state';
+import { canAddMerchants, type CatalogueReads, type PricedLine } from '../providers/app_state';
 import type { AppActions } from '../providers/use_app_state';
 import { CircleAlert, ShoppingCart } from '../ui/icons';
 import { colors } from '../ui/theme';
@@ -22,13 +22,19 @@ function storesOf(order: OrderModel): OrderModel[] {
   return order.subOrders.length > 0 ? [...order.subOrders] : [order];
 }
 
+/**
+ * Finds every dish first and adds only if all of the order's stores fit beside the cart's, so a
+ * refusal leaves the cart as it was rather than holding half of the order.
+ */
 export async function addOrderToCart(
   catalogue: CatalogueReads,
   actions: Pick<AppActions, 'addToCart'>,
   order: OrderModel,
+  cartLines: () => readonly PricedLine[],
 ): Promise<OrderAgainResult> {
   const merchants = await catalogue.getMerchants('ALL', '').catch(() => [] as MerchantModel[]);
   const result: OrderAgainResult = { added: 0, missing: [], refused: false };
+  const adds: { product: ProductModel; menu: MerchantModel; quantity: number }[] = [];
   for (const store of storesOf(order)) {
     const listed = merchants.find((m) => m.name === store.merchantName);
     const menu =
@@ -37,17 +43,16 @@ export async function addOrderToCart(
       const product = menu?.isOpen
         ? menu.products.find((p) => p.name === item.productName && p.isAvailable)
         : undefined;
-      if (menu === null || product === undefined) {
-        result.missing.push(item.productName);
-        continue;
-      }
-      for (let i = 0; i < item.quantity; i++) {
-        if (!actions.addToCart(product, menu)) {
-          result.refused = true;
-          return result;
-        }
-        result.added += 1;
-      }
+      if (menu === null || product === undefined) result.missing.push(item.productName);
+      else adds.push({ product, menu, quantity: item.quantity });
+    }
+  }
+  const keys = adds.map(({ product, menu }) => (menu.id !== '' ? menu.id : product.merchantId));
+  if (!canAddMerchants(cartLines(), keys)) return { ...result, refused: true };
+  for (const { product, menu, quantity } of adds) {
+    for (let i = 0; i < quantity; i++) {
+      if (!actions.addToCart(product, menu)) return { ...result, refused: true };
+      result.added += 1;
     }
   }
   return result;
@@ -60,8 +65,9 @@ export async function orderAgain(
   actions: Pick<AppActions, 'addToCart'>,
   haptic: (kind: HapticKind) => void,
   order: OrderModel,
+  cartLines: () => readonly PricedLine[],
 ): Promise<void> {
-  const result = await addOrderToCart(catalogue, actions, order);
+  const result = await addOrderToCart(catalogue, actions, order, cartLines);
   if (result.refused) {
     showTwoStoreRefusal(navigator, haptic);
     return;

@@ -264,6 +264,43 @@ describe('OrdersScreen', () => {
       expect(screen.getByTestId('app-toast')).toHaveTextContent(twoStoreRefusal);
     });
 
+    it('refuses a two-store order beside another store without adding half of it', async () => {
+      const bun = makeProduct({ id: 'p2', name: 'Bun', merchantId: 'm2' });
+      const bakery = makeMerchant({ id: 'm2', name: 'Gate Bakery', products: [bun] });
+      const other = makeMerchant({
+        id: 'm8',
+        name: 'Store m8',
+        products: [makeProduct({ id: 'm8-p' })],
+      });
+      const api = new FakeApi();
+      api.getCustomerOrders.answers([
+        makeOrder({
+          status: 'DELIVERED',
+          subOrders: [
+            makeOrder({
+              merchantName: kitchen.name,
+              items: [makeOrderItem({ productName: 'Chapati' })],
+            }),
+            makeOrder({
+              merchantName: bakery.name,
+              items: [makeOrderItem({ productName: 'Bun' })],
+            }),
+          ],
+        }),
+      ]);
+      api.getMerchants.answers([kitchen, bakery]);
+      api.getMerchantDetails.answers((id) => (id === 'm2' ? bakery : kitchen));
+      const fixture = await startSignedIn(api);
+      expect(fixture.state.addToCart(other.products[0]!, other)).toBe(true);
+      await showOrders(fixture);
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Order again' }));
+        await flushPromises();
+      });
+      expect(fixture.state.cartItems.map((l) => l.product.id)).toEqual(['m8-p']);
+      expect(screen.getByTestId('app-toast')).toHaveTextContent(twoStoreRefusal);
+    });
+
     it('puts the dishes back in the cart with their quantities', async () => {
       const state = await pastOrder([makeOrderItem({ productName: 'Chapati', quantity: 3 })]);
       expect(state.cartItems.map((l) => [l.product.id, l.quantity])).toEqual([['p1', 3]]);

@@ -180,7 +180,14 @@ export function OrdersScreen({ onBack }: { onBack?: () => void }) {
     orderingAgain.current = true;
     setOrderingAgain(true);
     try {
-      await orderAgain(navigator, stateRef.catalogue, actions, haptic, order);
+      await orderAgain(
+        navigator,
+        stateRef.catalogue,
+        actions,
+        haptic,
+        order,
+        () => stateRef.cartItems,
+      );
     } finally {
       orderingAgain.current = false;
       if (mounted.current) setOrderingAgain(false);

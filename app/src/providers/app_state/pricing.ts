@@ -56,6 +56,16 @@ export function canAddMerchant(lines: readonly PricedLine[], merchantKey: string
   return keys.has(merchantKey) || keys.size < maxStoresPerOrder;
 }
 
+/** Whether lines of all these stores can join the cart together under the 2-store rule. */
+export function canAddMerchants(
+  lines: readonly PricedLine[],
+  merchantKeys: Iterable<string>,
+): boolean {
+  const keys = new Set(lines.map(storeKey));
+  for (const key of merchantKeys) keys.add(key);
+  return keys.size <= maxStoresPerOrder;
+}
+
 /** Distinct stores by first appearance; a later line's merchant object wins for its store. */
 function cartStores<M extends PricedMerchant>(lines: readonly PricedLine<M>[]): Map<string, M> {
   const byKey = new Map<string, M>();
