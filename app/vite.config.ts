@@ -167,6 +167,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every web view the app runs in knows module preloads; the polyfill would only add weight.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Development pages (map previews the journeys drive) only when asked for.
       input: {
