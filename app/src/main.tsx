@@ -1,4 +1,6 @@
-import { warmFirstProducts } from './core/first_products';
+import { takeEarlyProducts, warmFirstProducts } from './core/first_products';
+import { joinUrl } from './core/api/transport';
+import { requestProfiles } from './core/api/request_profiles';
 import {
   paintFirstScreen,
   readFirstPaintTemplate,
@@ -73,9 +75,16 @@ function start(platform: Platform, api: ApiService, appState: AppState): Promise
     loadPushMessaging(() => ({ baseUrl: api.baseUrl, sessionToken: api.authToken })),
   );
   // The interface code is most of the bundle: the first product list is asked for before it loads.
+  const category = appState.selectedCategory;
+  const load = () => api.loadProducts(category, '');
+  // The page itself may have asked already (see vite.config.ts): the whole list, from the first
+  // candidate.
   const warm = warmFirstProducts(
-    () => appState.api.loadProducts(appState.selectedCategory, ''),
-    appState.selectedCategory,
+    () =>
+      category === 'all'
+        ? takeEarlyProducts(joinUrl(api.baseUrl, requestProfiles.getProducts.path), load)
+        : load(),
+    category,
   );
 
   // The first screen, drawn from the page's template the moment the first list arrives if the
