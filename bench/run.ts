@@ -1,9 +1,10 @@
 // Performance benchmarks, each a ratio to a reference measured side by side in the same run, app
 // and reference in alternation: the first-path bundle, the first product card and the first tap
 // answered against the app's own first screen as static HTML, scrolling 1,000 products against a
-// plain page of the same cards, and the stand-in's catalogue reads against a bare route serving
-// the same bytes. Prints every figure, writes bench/results/latest.json, and exits non-zero when a
-// median ratio is over its bound. Uses ports 3201 and 4201 on loopback unless BENCH_BACKEND_PORT and
+// plain page of the same cards, an order's tracking screen under live positions against the same
+// screen idle, and the stand-in's catalogue reads against a bare route serving the same bytes.
+// Prints every figure, writes bench/results/latest.json, and exits non-zero when a median ratio is
+// over its bound. Uses ports 3201 and 4201 on loopback unless BENCH_BACKEND_PORT and
 // BENCH_APP_PORT say otherwise.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { measureCatalogue } from './lib/catalogue';
 import { captureFirstScreen, measureFirstCard } from './lib/first_card';
 import { manyProducts, measureScroll, plainGridPage, type ScrollFigure } from './lib/scroll';
 import { repoRoot, startBackend, startStatic } from './lib/servers';
+import { measureTrackingPair, type TrackingFigure } from './lib/tracking_screen';
 
 const bounds = {
   bundleKiB: 100,
@@ -24,6 +26,7 @@ const bounds = {
   heapMiB: 6,
   domElements: 1200,
   catalogueRatio: 1.5,
+  trackingP95Ratio: 1.25,
 };
 const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 3201);
 const appPort = Number(process.env.BENCH_APP_PORT ?? 4201);
@@ -34,7 +37,9 @@ const scrollPairs = Number(process.env.BENCH_SCROLL_PAIRS ?? pairs);
 const throttle = 4;
 const scrollThrottles = [1, throttle];
 const catalogueSizes = [100, 1000, 10000];
-// BENCH_ONLY (comma-separated: bundle, start, scroll, catalogue) runs some of the benchmarks only.
+const trackingPairs = Number(process.env.BENCH_TRACKING_PAIRS ?? 5);
+const trackingSeconds = 10;
+// BENCH_ONLY (comma-separated: bundle, start, scroll, tracking, catalogue) runs some of the benchmarks only.
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
 const wanted = (name: string) => only === undefined || only.includes(name);
 
@@ -157,6 +162,35 @@ try {
       check(`DOM elements at ${rate}x`, dom, bounds.domElements, 0);
     }
     if (scrolls.length > 0) report.scroll = scrolls;
+
+    if (wanted('tracking')) {
+      const idle: TrackingFigure[] = [];
+      const live: TrackingFigure[] = [];
+      for (let i = 0; i < trackingPairs; i++) {
+        const pair = await measureTrackingPair(
+          browser,
+          backendPort,
+          appOrigin,
+          throttle,
+          trackingSeconds,
+        );
+        idle.push(pair.idle);
+        live.push(pair.live);
+      }
+      report.tracking = { idle, live };
+      const p95 = paired(
+        live.map((r) => r.workP95Ms),
+        idle.map((r) => r.workP95Ms),
+      );
+      const last = live[live.length - 1]!;
+      console.log(
+        `\nAn order's tracking screen at ${throttle}x, ${trackingSeconds} s live (${last.events} socket events in the last run: rider positions every 2 s and a status change) against the same ${trackingSeconds} s with the events held back, main-thread work per display frame from a trace:`,
+      );
+      pairLine(`frame work p95 at ${throttle}x`, p95, bounds.trackingP95Ratio, 'ms', 1);
+      console.log(
+        `  live p50 ${last.workP50Ms.toFixed(1)} ms, p99 ${last.workP99Ms.toFixed(1)} ms, max ${last.workMaxMs.toFixed(1)} ms, ${last.busyMsPerSecond.toFixed(0)} ms busy a second (idle ${idle[idle.length - 1]!.busyMsPerSecond.toFixed(0)})`,
+      );
+    }
   } finally {
     await browser.close();
     await stopStatic();
