@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { apiCandidates } from './src/api_candidates.js';
+import { requestProfiles } from './src/core/api/request_profiles.js';
+import { earlyProductsGlobal } from './src/core/first_products_early.js';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -48,6 +50,32 @@ function preloadInterface(entry: string): Plugin {
           })),
         ];
       },
+    },
+  };
+}
+
+/**
+ * The first product list is asked for by the page itself, from the top of its head, before the
+ * page has been read to its end and long before the entry module runs; the entry takes the
+ * answer (core/first_products_early.ts). Same address, same time limit, as the app's own request
+ * to its first candidate. It carries no content type, which a body-less read does not need: the
+ * browser then sends it at once, without asking the server's leave first.
+ */
+function earlyFirstProducts(): Plugin {
+  let first = '';
+  return {
+    name: 'zanvo-early-first-products',
+    apply: 'build',
+    configResolved(resolved) {
+      first = apiCandidates(resolved.env).kept[0] ?? '';
+    },
+    transformIndexHtml(_html, ctx) {
+      if (ctx.path !== '/index.html' || first === '') return [];
+      // As the app's transport joins them, so that the entry recognizes the address.
+      const url = new URL(first.replace(/\/$/, '') + requestProfiles.getProducts.path).href;
+      const timeout = requestProfiles.getProducts.timeout;
+      const script = `window[${JSON.stringify(earlyProductsGlobal)}]=(function(u){try{var c=new AbortController(),t=setTimeout(function(){c.abort()},${timeout});return fetch(u,{signal:c.signal,credentials:'omit'}).then(function(r){return r.text().then(function(x){clearTimeout(t);return{url:u,status:r.status,text:x}})}).catch(function(){clearTimeout(t);return null})}catch(e){return null}})(${JSON.stringify(url).replace(/</g, '\\u003c')});`;
+      return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }];
     },
   };
 }
@@ -151,6 +179,7 @@ export default defineConfig({
   plugins: [
     react(),
     releaseCandidatesNotice(),
+    earlyFirstProducts(),
     preloadInterface('/src/app_root.tsx'),
     firstPaintTemplate(),
     inlineFirstPathStyles(),
@@ -167,6 +196,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every web view the app runs in knows module preloads; the polyfill would only add weight.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Development pages (map previews the journeys drive) only when asked for.
       input: {

@@ -1,9 +1,11 @@
 // Performance benchmarks, each a ratio to a reference measured side by side in the same run, app
 // and reference in alternation: the first-path bundle, the first product card and the first tap
 // answered against the app's own first screen as static HTML, scrolling 1,000 products against a
-// plain page of the same cards, and the stand-in's catalogue reads against a bare route serving
-// the same bytes. Prints every figure, writes bench/results/latest.json, and exits non-zero when a
-// median ratio is over its bound. Uses ports 3201 and 4201 on loopback.
+// plain page of the same cards, an order's tracking screen under live positions against the same
+// screen idle, and the stand-in's catalogue reads against a bare route serving the same bytes.
+// Prints every figure, writes bench/results/latest.json, and exits non-zero when a median ratio is
+// over its bound. Uses ports 3201 and 4201 on loopback unless BENCH_BACKEND_PORT and
+// BENCH_APP_PORT say otherwise.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +15,7 @@ import { measureCatalogue } from './lib/catalogue';
 import { captureFirstScreen, measureFirstCard } from './lib/first_card';
 import { manyProducts, measureScroll, plainGridPage, type ScrollFigure } from './lib/scroll';
 import { repoRoot, startBackend, startStatic } from './lib/servers';
+import { measureTrackingPair, type TrackingFigure } from './lib/tracking_screen';
 
 const bounds = {
   bundleKiB: 100,
@@ -23,9 +26,10 @@ const bounds = {
   heapMiB: 6,
   domElements: 1200,
   catalogueRatio: 1.5,
+  trackingP95Ratio: 1.25,
 };
-const backendPort = 3201;
-const appPort = 4201;
+const backendPort = Number(process.env.BENCH_BACKEND_PORT ?? 3201);
+const appPort = Number(process.env.BENCH_APP_PORT ?? 4201);
 const backend = `http://127.0.0.1:${backendPort}`;
 const appOrigin = `http://127.0.0.1:${appPort}`;
 const pairs = Number(process.env.BENCH_PAIRS ?? 7);
@@ -33,6 +37,11 @@ const scrollPairs = Number(process.env.BENCH_SCROLL_PAIRS ?? pairs);
 const throttle = 4;
 const scrollThrottles = [1, throttle];
 const catalogueSizes = [100, 1000, 10000];
+const trackingPairs = Number(process.env.BENCH_TRACKING_PAIRS ?? 5);
+const trackingSeconds = 10;
+// BENCH_ONLY (comma-separated: bundle, start, scroll, tracking, catalogue) runs some of the benchmarks only.
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+const wanted = (name: string) => only === undefined || only.includes(name);
 
 const resultsDir = join(repoRoot, 'bench/results');
 const distDir = join(resultsDir, 'dist');
@@ -72,16 +81,20 @@ const pairLine = (label: string, figure: PairedFigure, bound: number, unit = 'ms
   check(label, figure.ratio, bound);
 };
 
-const bundle = measureFirstPathBundle(distDir, appDir);
-const bundleKiB = bundle.totalGzipBytes / 1024;
-report.bundle = bundle;
-console.log('\nFirst-path JavaScript (gzip):');
-for (const f of bundle.files) console.log(`  ${f.file}  ${(f.gzipBytes / 1024).toFixed(1)} KiB`);
-console.log(`  total ${bundleKiB.toFixed(1)} KiB; bound ${bounds.bundleKiB} KiB`);
-check('first-path JavaScript KiB', bundleKiB, bounds.bundleKiB, 1);
-if (bundle.lazyOnFirstPath.length > 0) {
-  console.log(`  on the first path but meant to load lazily: ${bundle.lazyOnFirstPath.join(', ')}`);
-  failures.push(`on the first path: ${bundle.lazyOnFirstPath.join(', ')}`);
+if (wanted('bundle')) {
+  const bundle = measureFirstPathBundle(distDir, appDir);
+  const bundleKiB = bundle.totalGzipBytes / 1024;
+  report.bundle = bundle;
+  console.log('\nFirst-path JavaScript (gzip):');
+  for (const f of bundle.files) console.log(`  ${f.file}  ${(f.gzipBytes / 1024).toFixed(1)} KiB`);
+  console.log(`  total ${bundleKiB.toFixed(1)} KiB; bound ${bounds.bundleKiB} KiB`);
+  check('first-path JavaScript KiB', bundleKiB, bounds.bundleKiB, 1);
+  if (bundle.lazyOnFirstPath.length > 0) {
+    console.log(
+      `  on the first path but meant to load lazily: ${bundle.lazyOnFirstPath.join(', ')}`,
+    );
+    failures.push(`on the first path: ${bundle.lazyOnFirstPath.join(', ')}`);
+  }
 }
 
 const stopBackend = await startBackend(backendPort, appOrigin);
@@ -96,27 +109,29 @@ try {
   const stopStatic = await startStatic(distDir, appPort, pages);
   const browser = await launch();
   try {
-    const screen = await captureFirstScreen(browser, `${appOrigin}/`);
-    pages['/static-first-screen.html'] = screen.html;
-    const first = await measureFirstCard(
-      browser,
-      `${appOrigin}/`,
-      `${appOrigin}/static-first-screen.html`,
-      screen,
-      pairs,
-      throttle,
-    );
-    report.firstCard = first;
-    console.log(`\nStart-up at ${throttle}x CPU, against the app's first screen as static HTML:`);
-    pairLine('first product card', first.firstCard, bounds.firstCardRatio);
-    pairLine(
-      'first "Add to Cart" answered, against the static first card',
-      first.interactive,
-      bounds.interactiveRatio,
-    );
+    if (wanted('start')) {
+      const screen = await captureFirstScreen(browser, `${appOrigin}/`);
+      pages['/static-first-screen.html'] = screen.html;
+      const first = await measureFirstCard(
+        browser,
+        `${appOrigin}/`,
+        `${appOrigin}/static-first-screen.html`,
+        screen,
+        pairs,
+        throttle,
+      );
+      report.firstCard = first;
+      console.log(`\nStart-up at ${throttle}x CPU, against the app's first screen as static HTML:`);
+      pairLine('first product card', first.firstCard, bounds.firstCardRatio);
+      pairLine(
+        'first "Add to Cart" answered, against the static first card',
+        first.interactive,
+        bounds.interactiveRatio,
+      );
+    }
 
     const scrolls: { throttle: number; app: ScrollFigure[]; plain: ScrollFigure[] }[] = [];
-    for (const rate of scrollThrottles) {
+    for (const rate of wanted('scroll') ? scrollThrottles : []) {
       const runs = await alternate(
         scrollPairs,
         () => measureScroll(browser, `${appOrigin}/`, many, rate),
@@ -146,7 +161,36 @@ try {
       check(`JS heap MiB at ${rate}x`, heap, bounds.heapMiB, 1);
       check(`DOM elements at ${rate}x`, dom, bounds.domElements, 0);
     }
-    report.scroll = scrolls;
+    if (scrolls.length > 0) report.scroll = scrolls;
+
+    if (wanted('tracking')) {
+      const idle: TrackingFigure[] = [];
+      const live: TrackingFigure[] = [];
+      for (let i = 0; i < trackingPairs; i++) {
+        const pair = await measureTrackingPair(
+          browser,
+          backendPort,
+          appOrigin,
+          throttle,
+          trackingSeconds,
+        );
+        idle.push(pair.idle);
+        live.push(pair.live);
+      }
+      report.tracking = { idle, live };
+      const p95 = paired(
+        live.map((r) => r.workP95Ms),
+        idle.map((r) => r.workP95Ms),
+      );
+      const last = live[live.length - 1]!;
+      console.log(
+        `\nAn order's tracking screen at ${throttle}x, ${trackingSeconds} s live (${last.events} socket events in the last run: rider positions every 2 s and a status change) against the same ${trackingSeconds} s with the events held back, main-thread work per display frame from a trace:`,
+      );
+      pairLine(`frame work p95 at ${throttle}x`, p95, bounds.trackingP95Ratio, 'ms', 1);
+      console.log(
+        `  live p50 ${last.workP50Ms.toFixed(1)} ms, p99 ${last.workP99Ms.toFixed(1)} ms, max ${last.workMaxMs.toFixed(1)} ms, ${last.busyMsPerSecond.toFixed(0)} ms busy a second (idle ${idle[idle.length - 1]!.busyMsPerSecond.toFixed(0)})`,
+      );
+    }
   } finally {
     await browser.close();
     await stopStatic();
@@ -156,25 +200,27 @@ try {
 }
 
 // The catalogue servers take the same two ports once the browser benchmarks are done with them.
-const catalogue = await measureCatalogue(
-  catalogueSizes,
-  backendPort,
-  appPort,
-  pairs,
-  Number(process.env.BENCH_LOAD_MS ?? 1000),
-);
-report.catalogue = catalogue;
-console.log(
-  '\nCatalogue reads under load, time per answer against a bare route with the same bytes:',
-);
-for (const f of catalogue) {
-  pairLine(
-    `${f.path} with ${f.products} products (${(f.bytes / 1024).toFixed(0)} KiB)`,
-    f.msPerAnswer,
-    bounds.catalogueRatio,
-    'ms',
-    2,
+if (wanted('catalogue')) {
+  const catalogue = await measureCatalogue(
+    catalogueSizes,
+    backendPort,
+    appPort,
+    pairs,
+    Number(process.env.BENCH_LOAD_MS ?? 1000),
   );
+  report.catalogue = catalogue;
+  console.log(
+    '\nCatalogue reads under load, time per answer against a bare route with the same bytes:',
+  );
+  for (const f of catalogue) {
+    pairLine(
+      `${f.path} with ${f.products} products (${(f.bytes / 1024).toFixed(0)} KiB)`,
+      f.msPerAnswer,
+      bounds.catalogueRatio,
+      'ms',
+      2,
+    );
+  }
 }
 
 writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify(report, null, 2));

@@ -20,10 +20,6 @@ function FirstCommit({ onCommit }: { onCommit: () => void }) {
   return null;
 }
 
-/**
- * Draws the app into `root` around the process's one state. Whatever `root` held before is
- * replaced in the first commit, after which `onFirstCommit` runs, before that frame is painted.
- */
 const focusable = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /**
@@ -48,12 +44,17 @@ export function carryFocusAcross(root: HTMLElement): () => void {
   };
 }
 
+/**
+ * Draws the app into `root` around the process's one state. Whatever `root` held before is
+ * replaced in the first commit, after which `onFirstCommit` runs, before that frame is painted.
+ * Returns what takes the app down again (tests).
+ */
 export function mountApp(
   root: HTMLElement,
   platform: Platform,
   appState: AppState,
   onFirstCommit: () => void = () => undefined,
-): void {
+): () => void {
   const restoreFocus = carryFocusAcross(root);
   const committed = () => {
     restoreFocus();
@@ -62,7 +63,8 @@ export function mountApp(
     onFirstCommit();
   };
   NotificationService.instance.presenter = createPushPresenter(platform.haptics);
-  createRoot(root).render(
+  const reactRoot = createRoot(root);
+  reactRoot.render(
     <StrictMode>
       <AppStateProvider state={appState}>
         <HapticsProvider haptics={platform.haptics}>
@@ -78,6 +80,7 @@ export function mountApp(
       <FirstCommit onCommit={committed} />
     </StrictMode>,
   );
+  return () => reactRoot.unmount();
 }
 
 /** The stand-in's Google account chooser, loaded when first asked for. */

@@ -6,9 +6,10 @@ import type {
   ProductModel,
   UserModel,
 } from '../models';
-import * as auth from './api/auth';
+import type * as auth from './api/auth';
+import * as session from './api/auth_session';
 import * as catalogue from './api/catalogue';
-import * as orders from './api/orders';
+import type * as orders from './api/orders';
 import * as places from './api/locations_wallet';
 import * as inbox from './api/notifications';
 import type { Loaded } from './api/loaded';
@@ -41,50 +42,56 @@ export type {
 export type { WalletData } from './api/locations_wallet';
 export type { NotificationsResult } from './api/notifications';
 export type { ApiServiceOptions, ApiServices, JsonMap, SendOptions } from './api/transport';
-export { normalizeKenyanPhone, sessionKeys } from './api/auth';
+export { normalizeKenyanPhone, sessionKeys } from './api/auth_session';
 export { requestProfiles } from './api/request_profiles';
 
 /** The app's one client of the backend; every operation goes through the transport's `_send`. */
+// The sign-in flows load when someone starts one, not with the first screen.
+const authFlows = () => import('./api/auth');
+// Orders and payments are read only once someone is signed in: their code, with the order model,
+// loads on first use instead of with the first screen.
+const ordersFamily = () => import('./api/orders');
+
 export class ApiService extends ApiTransport {
   // Accounts and the stored session.
   normalizeKenyanPhone(text: string): string {
-    return auth.normalizeKenyanPhone(text);
+    return session.normalizeKenyanPhone(text);
   }
   _persistSession(body: JsonMap, pin?: string | null): Promise<void> {
-    return auth.persistSession(this, body, pin);
+    return session.persistSession(this, body, pin);
   }
-  checkPhone(phone: string) {
-    return auth.checkPhone(this, phone);
+  async checkPhone(phone: string) {
+    return (await authFlows()).checkPhone(this, phone);
   }
-  sendOtp(phone: string, reason: auth.OtpReason) {
-    return auth.sendOtp(this, phone, reason);
+  async sendOtp(phone: string, reason: auth.OtpReason) {
+    return (await authFlows()).sendOtp(this, phone, reason);
   }
-  checkOtpCode(code: string, phone: string) {
-    return auth.checkOtpCode(this, code, phone);
+  async checkOtpCode(code: string, phone: string) {
+    return (await authFlows()).checkOtpCode(this, code, phone);
   }
-  verifyOtp(args: auth.VerifyOtpArgs) {
-    return auth.verifyOtp(this, args);
+  async verifyOtp(args: auth.VerifyOtpArgs) {
+    return (await authFlows()).verifyOtp(this, args);
   }
-  registerWithPin(args: auth.RegisterWithPinArgs) {
-    return auth.registerWithPin(this, args);
+  async registerWithPin(args: auth.RegisterWithPinArgs) {
+    return (await authFlows()).registerWithPin(this, args);
   }
-  resetPin(args: auth.ResetPinArgs) {
-    return auth.resetPin(this, args);
+  async resetPin(args: auth.ResetPinArgs) {
+    return (await authFlows()).resetPin(this, args);
   }
-  loginWithPin(phone: string, pin: string) {
-    return auth.loginWithPin(this, phone, pin);
+  async loginWithPin(phone: string, pin: string) {
+    return (await authFlows()).loginWithPin(this, phone, pin);
   }
-  googleCheck(args: auth.GoogleCheckArgs) {
-    return auth.googleCheck(this, args);
+  async googleCheck(args: auth.GoogleCheckArgs) {
+    return (await authFlows()).googleCheck(this, args);
   }
-  recoverAccountLookup(emailOrPhone: string) {
-    return auth.recoverAccountLookup(this, emailOrPhone);
+  async recoverAccountLookup(emailOrPhone: string) {
+    return (await authFlows()).recoverAccountLookup(this, emailOrPhone);
   }
   getMe(): Promise<UserModel | null> {
-    return auth.getMe(this);
+    return session.getMe(this);
   }
-  deleteAccount() {
-    return auth.deleteAccount(this);
+  async deleteAccount() {
+    return (await authFlows()).deleteAccount(this);
   }
 
   // Catalogue.
@@ -115,28 +122,34 @@ export class ApiService extends ApiTransport {
   }
 
   // Orders and payments.
-  checkoutCart(args: orders.CheckoutCartArgs): Promise<orders.PlacedOrder | null> {
-    return orders.checkoutCart(this, args);
+  async checkoutCart(args: orders.CheckoutCartArgs): Promise<orders.PlacedOrder | null> {
+    return (await ordersFamily()).checkoutCart(this, args);
   }
-  getCustomerOrders(): Promise<OrderModel[]> {
-    return orders.getCustomerOrders(this);
+  async getCustomerOrders(): Promise<OrderModel[]> {
+    return (await ordersFamily()).getCustomerOrders(this);
   }
-  getOrderDetails(orderId: string): Promise<OrderModel | null> {
-    return orders.getOrderDetails(this, orderId);
+  async getOrderDetails(orderId: string): Promise<OrderModel | null> {
+    return (await ordersFamily()).getOrderDetails(this, orderId);
   }
-  checkPaymentStatus(reference: string): Promise<orders.PaymentStatus | null> {
-    return orders.checkPaymentStatus(this, reference);
+  async checkPaymentStatus(reference: string): Promise<orders.PaymentStatus | null> {
+    return (await ordersFamily()).checkPaymentStatus(this, reference);
   }
-  initiateMpesaStk(
+  async initiateMpesaStk(
     phoneNumber: string,
     orderIdOrTopup: string,
     amount: number,
     idempotencyKey?: string,
   ): Promise<orders.StkPushStarted | null> {
-    return orders.initiateMpesaStk(this, phoneNumber, orderIdOrTopup, amount, idempotencyKey);
+    return (await ordersFamily()).initiateMpesaStk(
+      this,
+      phoneNumber,
+      orderIdOrTopup,
+      amount,
+      idempotencyKey,
+    );
   }
-  payWithWallet(orderId: string, idempotencyKey?: string): Promise<boolean> {
-    return orders.payWithWallet(this, orderId, idempotencyKey);
+  async payWithWallet(orderId: string, idempotencyKey?: string): Promise<boolean> {
+    return (await ordersFamily()).payWithWallet(this, orderId, idempotencyKey);
   }
 
   // Saved pins and the wallet.

@@ -1,5 +1,7 @@
-import type { ProductModel } from '../models';
+import { ProductModel } from '../models';
+import { decodeObjectList } from './api/decode';
 import { loaded, type Loaded } from './api/loaded';
+import { earlyProductsGlobal, type EarlyAnswer } from './first_products_early';
 
 /**
  * The home screen's opening product list, asked for while the interface code is still loading, so
@@ -60,4 +62,30 @@ export function takeFirstProducts(category: string, query: string): FirstProduct
   const entry = peekFirstProducts(category, query);
   pending = null;
   return entry;
+}
+
+/**
+ * The full product list as the page asked for it before any code ran, when it asked `url`;
+ * otherwise, or when that request did not give a readable list, `load` asks in the usual way
+ * (which also tries the other candidates). Taken once: later calls always use `load`.
+ */
+export function takeEarlyProducts(
+  url: string,
+  load: () => Promise<Loaded<ProductModel[]>>,
+): Promise<Loaded<ProductModel[]>> {
+  const page = globalThis as { [earlyProductsGlobal]?: Promise<EarlyAnswer | null> | null };
+  const early = page[earlyProductsGlobal];
+  delete page[earlyProductsGlobal];
+  if (early === undefined || early === null) return load();
+  return early.then(
+    (answer) => {
+      if (answer === null || answer.url !== url || answer.status !== 200) return load();
+      try {
+        return loaded(decodeObjectList(answer.text).map((json) => ProductModel.fromJson(json)));
+      } catch {
+        return load();
+      }
+    },
+    () => load(),
+  );
 }

@@ -17,7 +17,7 @@ import {
 } from '../models';
 import type { HttpClient } from '../platform/types';
 import { campusDetour, polylineEntersCampus } from './campus_detour';
-import { type LatLng, VarneckGeo } from './geo';
+import { haversineKm as _haversineKm, type LatLng, VarneckGeo } from './geo';
 
 export interface RouteResultData {
   readonly points: readonly LatLng[];
@@ -68,16 +68,6 @@ function crossesCampus(a: LatLng, b: LatLng): boolean {
 
 function _interpolate(a: LatLng, b: LatLng, t: number): LatLng {
   return { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
-}
-
-function _haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const toRad = (deg: number) => (deg * 3.141592653589793) / 180;
-  const dLat = toRad(lat2 - lat1);
-  const dLng = toRad(lng2 - lng1);
-  const a =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
-  return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6371;
 }
 
 function _calculatePolylineDistanceKm(points: readonly LatLng[]): number {

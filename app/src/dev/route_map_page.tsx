@@ -46,7 +46,7 @@ const trips: Record<string, Omit<CampusOrderRouteMapProps, 'height' | 'status'>>
 };
 
 CampusRouteService.configure({
-  http: createPlatform({ googleWebClientId: '', standinGoogle: null }).http,
+  http: (await createPlatform({ googleWebClientId: '', standinGoogle: null })).http,
 });
 
 function Page() {

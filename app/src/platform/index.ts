@@ -1,11 +1,25 @@
-import { Capacitor } from '@capacitor/core';
-import { CapacitorStatusBar, createCapacitorPlatform } from './capacitor';
 import { config } from '../config';
 import { lazyGoogleSignIn } from './lazy';
 import type { GoogleAccountChooser } from './standin/google_sign_in';
 import type { PushChannelSession } from './standin/push_messaging';
 import type { Platform, PushMessaging, StatusBar } from './types';
 import { createWebPlatform, noStatusBar } from './web';
+
+/**
+ * Whether the page runs inside the Android shell, told the way the Capacitor runtime tells it: by
+ * the bridge the shell puts into the page before any script. A browser then never loads the
+ * Capacitor runtime and plugins, which the first screen does not need.
+ */
+function isNativeShell(): boolean {
+  const win = globalThis as {
+    CapacitorCustomPlatform?: { name?: string } | null;
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  const custom = win.CapacitorCustomPlatform;
+  if (custom !== undefined && custom !== null) return custom.name !== 'web';
+  return win.androidBridge !== undefined || win.webkit?.messageHandlers?.bridge !== undefined;
+}
 
 export type * from './types';
 export { HttpFailure } from './types';
@@ -22,8 +36,11 @@ export interface PlatformOptions {
 }
 
 /** The device facilities of wherever the app is running: the Android shell or a browser. */
-export function createPlatform(options: PlatformOptions): Platform {
-  if (Capacitor.isNativePlatform()) return createCapacitorPlatform(options.googleWebClientId);
+export async function createPlatform(options: PlatformOptions): Promise<Platform> {
+  if (isNativeShell()) {
+    const { createCapacitorPlatform } = await import('./capacitor');
+    return createCapacitorPlatform(options.googleWebClientId);
+  }
   const standin = options.standinGoogle;
   return standin === null
     ? createWebPlatform()
@@ -38,7 +55,13 @@ export function createPlatform(options: PlatformOptions): Platform {
 
 /** The status bar of the Android shell; in a browser, one that does nothing. */
 export function createStatusBar(): StatusBar {
-  return Capacitor.isNativePlatform() ? new CapacitorStatusBar() : noStatusBar;
+  if (!isNativeShell()) return noStatusBar;
+  return {
+    showDarkIcons: (pageColor) =>
+      import('./capacitor/status_bar').then((m) =>
+        new m.CapacitorStatusBar().showDarkIcons(pageColor),
+      ),
+  };
 }
 
 /**
@@ -48,7 +71,7 @@ export function createStatusBar(): StatusBar {
 export async function loadPushMessaging(
   session: () => PushChannelSession,
 ): Promise<PushMessaging | null> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { CapacitorPushMessaging } = await import('./capacitor/push_messaging');
     return new CapacitorPushMessaging();
   }

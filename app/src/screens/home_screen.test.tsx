@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { loaded, type Loaded } from '../core/api/loaded';
 import { takeFirstProducts, warmFirstProducts } from '../core/first_products';
@@ -39,6 +39,11 @@ async function settle() {
     await flushPromises();
   });
 }
+
+// The vendors tab's code loads after the first frame; here it is in memory before any test starts.
+beforeAll(async () => {
+  await import('../widgets/home/home_vendors_tab');
+});
 
 describe('HomeScreen loading rules', () => {
   beforeEach(() => {

@@ -10,13 +10,11 @@ import { HomeHeaderBar } from '../widgets/home_header_bar';
 import { HomeBottomNavBar } from '../widgets/home_bottom_nav_bar';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { HomeProductsTab } from '../widgets/home/home_products_tab';
-import { HomeVendorsTab } from '../widgets/home/home_vendors_tab';
 import { HomeFloatingCart } from '../widgets/home/home_floating_cart';
-import { HomeDeliveryPickerSheet } from '../widgets/home/home_delivery_picker_sheet';
 import { HomeAccountPending } from '../widgets/home/home_pending_tabs';
 import { useHaptic } from '../widgets/home/feedback';
-import { HomeTitleBar } from '../widgets/home/home_shared_widgets';
-import { showRefreshFailure } from '../widgets/home/page_load_failure';
+import { HomeSkeletonList, HomeTitleBar } from '../widgets/home/home_shared_widgets';
+import { showPageLoadFailure, showRefreshFailure } from '../widgets/home/page_load_failure';
 import { useEntryPoints } from '../entry_points';
 import { useBackAtRoot } from '../ui/back_at_root';
 import { SkipToNavigation } from '../widgets/home_bottom_nav_bar';
@@ -27,6 +25,10 @@ const idlePreloadMs = 1500;
 const tabTitles = ['Products', 'Vendors', 'Orders', 'Account'] as const;
 // The account tab is off the first screen's path: its code arrives once the other tabs are built.
 const HomeProfileTab = lazy(() => import('../widgets/home/home_profile_tab'));
+// The vendors tab is built only after the first frame, so its code need not come with it.
+const loadVendorsTab = () => import('../widgets/home/home_vendors_tab');
+const HomeVendorsTab = lazy(() => loadVendorsTab().then((m) => ({ default: m.HomeVendorsTab })));
+const loadPickerSheet = () => import('../widgets/home/home_delivery_picker_sheet');
 const OrdersScreen = lazy(() =>
   import('./orders_screen').then((m) => ({ default: m.OrdersScreen })),
 );
@@ -174,10 +176,10 @@ export function HomeScreen() {
 
   // Once the first screen has settled, the pages a tap opens are fetched, so the tap is instant.
   useEffect(() => {
-    const timer = setTimeout(
-      () => entries.preload('openMerchantMenu', 'openProductDetail'),
-      idlePreloadMs,
-    );
+    const timer = setTimeout(() => {
+      entries.preload('openMerchantMenu', 'openProductDetail');
+      loadPickerSheet().catch(() => undefined);
+    }, idlePreloadMs);
     return () => clearTimeout(timer);
   }, [entries]);
 
@@ -190,7 +192,12 @@ export function HomeScreen() {
         <HomeHeaderBar
           deliverTo={deliverTo}
           hasUnread={hasUnread}
-          onLocationTap={() => void HomeDeliveryPickerSheet.show(navigator)}
+          onLocationTap={() =>
+            void loadPickerSheet().then(
+              (m) => m.HomeDeliveryPickerSheet.show(navigator),
+              (error: unknown) => showPageLoadFailure(navigator, error),
+            )
+          }
           onBellTap={() => {
             haptic('light');
             void entries.openNotifications();
@@ -218,19 +225,20 @@ export function HomeScreen() {
       onOpenMerchant={openMerchant}
       merchantsById={merchantsById}
     />,
-    <HomeVendorsTab
-      key="vendors"
-      searchText={merchantSearchText}
-      onSearch={_onMerchantSearch}
-      vendorZone={vendorZone}
-      onZoneChange={onZoneChange}
-      merchants={merchants.value}
-      merchantsLoading={merchants.loading}
-      merchantsError={merchants.error}
-      onRefresh={_refreshMerchants}
-      onRetry={retryMerchants}
-      onOpenMerchant={openMerchant}
-    />,
+    <Suspense key="vendors" fallback={<HomeSkeletonList />}>
+      <HomeVendorsTab
+        searchText={merchantSearchText}
+        onSearch={_onMerchantSearch}
+        vendorZone={vendorZone}
+        onZoneChange={onZoneChange}
+        merchants={merchants.value}
+        merchantsLoading={merchants.loading}
+        merchantsError={merchants.error}
+        onRefresh={_refreshMerchants}
+        onRetry={retryMerchants}
+        onOpenMerchant={openMerchant}
+      />
+    </Suspense>,
     ordersOpened ? (
       <Suspense key="orders" fallback={<HomeTitleBar title="My Deliveries" />}>
         <OrdersScreen />

@@ -2,8 +2,7 @@
 // known at once and offline; nothing here waits for a road route.
 
 import { AppConstants } from '../../core/constants';
-import type { LatLng } from '../../core/geo';
-import { CampusRouteService } from '../../core/route_service';
+import { haversineKm, type LatLng } from '../../core/geo';
 import { roundHalfAwayFromZero, roundTo2 } from '../../models';
 
 export const serviceFeeAmount = 20;
@@ -121,7 +120,7 @@ function storePoint(merchant: PricedMerchant): LatLng {
 }
 
 function straightKm(from: LatLng, to: LatLng): number {
-  return CampusRouteService._haversineKm(from.lat, from.lng, to.lat, to.lng);
+  return haversineKm(from.lat, from.lng, to.lat, to.lng);
 }
 
 function legsOf(

@@ -64,13 +64,17 @@ function describeTree(root: Element): string {
 
 const fakePlatform: Platform = { ...createNoopPlatform(), haptics: new RecordingHaptics() };
 
+// Every app a test mounts is taken down after it: the tabs whose code loads later must not land
+// once the test's document is gone.
+const mounted: (() => void)[] = [];
+
 /** Mounts the app as start-up does, over a state whose catalogue reads answer `products`. */
 async function mountOver(root: HTMLElement, products: ProductModel[], onFirstCommit?: () => void) {
   const fixture = makeCatalogueState();
   fixture.api.getProducts.answers(products);
   primeFirstProducts(products, fixture.state.selectedCategory);
   await act(async () => {
-    mountApp(root, fakePlatform, fixture.state, onFirstCommit);
+    mounted.push(mountApp(root, fakePlatform, fixture.state, onFirstCommit));
     await Promise.resolve();
   });
   return fixture;
@@ -78,6 +82,7 @@ async function mountOver(root: HTMLElement, products: ProductModel[], onFirstCom
 
 describe('the first screen drawn before the interface loads', () => {
   afterEach(() => {
+    act(() => mounted.splice(0).forEach((unmount) => unmount()));
     takeFirstProducts('all', '');
     document.body.innerHTML = '';
     vi.useRealTimers();
@@ -113,7 +118,9 @@ describe('the first screen drawn before the interface loads', () => {
     fixture.api.getProducts.hold();
     let atFirstCommit = '';
     await act(async () => {
-      mountApp(live, fakePlatform, fixture.state, () => (atFirstCommit = describeTree(live)));
+      mounted.push(
+        mountApp(live, fakePlatform, fixture.state, () => (atFirstCommit = describeTree(live))),
+      );
       await Promise.resolve();
     });
     expect(describeTree(shell)).toBe(atFirstCommit);

@@ -6,7 +6,7 @@ import { useNavigator } from '../../ui/navigator';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SearchX, WifiOff } from '../../ui/icons';
 import { useEntryPoints } from '../../entry_points';
-import { ProductCard, type ProductCardProps } from '../product_card';
+import { ProductCard, type ProductCardProps } from '../product_card/product_card';
 import { useCartQuantity } from '../product_card/use_cart_quantity';
 import { showTwoStoreRefusal } from '../product_card/two_store_refusal';
 import { placeholderMerchant, _vendorName } from '../product_card/product_rules';
