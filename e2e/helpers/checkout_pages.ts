@@ -2,7 +2,7 @@
 // orders and wallet, and the stand-in phone page where M-Pesa prompts are answered.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { backendOrigin, cartBar, productCard, productsPane } from './catalogue_pages';
-import { api, type Customer } from './customer';
+import { api, openSignedIn, registerCustomer, type Customer } from './customer';
 
 /** A pin the backend holds for the customer, outside the campus by the Booster zone point. */
 export async function savePin(request: APIRequestContext, customer: Customer, name: string) {
@@ -14,6 +14,23 @@ export async function savePin(request: APIRequestContext, customer: Customer, na
     longitude: 35.936,
     isPublic: true,
   });
+}
+
+/** The pin the checkout journeys deliver to. */
+export const pinName = 'Hostel A Gate';
+
+/** A new customer with one saved pin, `pinName`. */
+export async function customerWithPin(request: APIRequestContext): Promise<Customer> {
+  const customer = await registerCustomer(request);
+  await savePin(request, customer, pinName);
+  return customer;
+}
+
+/** Opens the home screen signed in, once the saved pin is the one delivered to. */
+export async function openSignedInWithPin(page: Page, customer: Customer): Promise<void> {
+  await openSignedIn(page, customer);
+  await waitForProducts(page);
+  await expect(page.getByRole('button', { name: `Deliver to ${pinName}` })).toBeVisible();
 }
 
 export interface BackendOrder {

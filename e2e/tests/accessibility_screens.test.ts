@@ -13,13 +13,13 @@ import {
 } from '../helpers/auth_pages';
 import { backendOrigin, navItem, openHome, shot } from '../helpers/catalogue_pages';
 import { narrowFaults } from '../helpers/layout';
-import { storeDevicePin, storeSession } from '../helpers/session';
+import { storeDevicePin } from '../helpers/session';
 import {
   addToCart,
+  customerWithPin,
   openCart,
+  openSignedInWithPin,
   paymentSheet,
-  savePin,
-  waitForProducts,
 } from '../helpers/checkout_pages';
 import {
   openSignedIn,
@@ -294,16 +294,9 @@ test('profile: the guest and signed-in tab and its sheets pass axe and close by 
   });
 });
 
-const pinName = 'Hostel A Gate';
-
 async function openCheckout(page: Page, request: APIRequestContext) {
-  const customer = await registerCustomer(request);
-  await savePin(request, customer, pinName);
-  await page.goto('/');
-  await storeSession(page, customer);
-  await page.reload();
-  await waitForProducts(page);
-  await expect(page.getByRole('button', { name: `Deliver to ${pinName}` })).toBeVisible();
+  const customer = await customerWithPin(request);
+  await openSignedInWithPin(page, customer);
   await addToCart(page, 'Beef Pilau');
   await openCart(page);
   return customer;

@@ -3,27 +3,18 @@ import { backendProducts, revealCard, shot, toast } from '../helpers/catalogue_p
 import { expectAccessible } from '../helpers/axe';
 import {
   addToCart,
+  customerWithPin,
   openCart,
   openPhone,
+  openSignedInWithPin,
   ordersOf,
   paymentSheet,
+  pinName,
   promptCard,
-  savePin,
   waitForProducts,
   walletOf,
 } from '../helpers/checkout_pages';
-import { api, fundWallet, registerCustomer, type Customer } from '../helpers/customer';
-import { storeSession } from '../helpers/session';
-
-const pinName = 'Hostel A Gate';
-
-async function openSignedInWithPin(page: Page, customer: Customer): Promise<void> {
-  await page.goto('/');
-  await storeSession(page, customer);
-  await page.reload();
-  await waitForProducts(page);
-  await expect(page.getByRole('button', { name: `Deliver to ${pinName}` })).toBeVisible();
-}
+import { api, fundWallet } from '../helpers/customer';
 
 /** Two stores in different zones: Rubis and Njokerio. */
 async function fillTwoStores(page: Page, request: APIRequestContext): Promise<void> {
@@ -42,8 +33,7 @@ test('two stores paid by an M-Pesa prompt answered on the stand-in phone, then t
   page,
   request,
 }) => {
-  const customer = await registerCustomer(request);
-  await savePin(request, customer, pinName);
+  const customer = await customerWithPin(request);
   await openSignedInWithPin(page, customer);
   await fillTwoStores(page, request);
 
@@ -104,8 +94,7 @@ test('a cancelled prompt and an expired resend leave the order unpaid and the ca
   page,
   request,
 }) => {
-  const customer = await registerCustomer(request);
-  await savePin(request, customer, pinName);
+  const customer = await customerWithPin(request);
   await openSignedInWithPin(page, customer);
   await addToCart(page, 'Beef Pilau');
   await openCart(page);
@@ -172,8 +161,7 @@ test('the wallet pays when it holds the total and is refused when it does not', 
   page,
   request,
 }) => {
-  const customer = await registerCustomer(request);
-  await savePin(request, customer, pinName);
+  const customer = await customerWithPin(request);
   await openSignedInWithPin(page, customer);
   await addToCart(page, 'Beef Pilau');
   await openCart(page);
@@ -219,8 +207,7 @@ test('a double tap on pay while the network is slow places one order, and back d
   page,
   request,
 }) => {
-  const customer = await registerCustomer(request);
-  await savePin(request, customer, pinName);
+  const customer = await customerWithPin(request);
   await openSignedInWithPin(page, customer);
   await addToCart(page, 'Beef Pilau');
   await openCart(page);
@@ -262,8 +249,7 @@ test('a prompt paid after the order was paid from the wallet goes back to the wa
   page,
   request,
 }) => {
-  const customer = await registerCustomer(request);
-  await savePin(request, customer, pinName);
+  const customer = await customerWithPin(request);
   await fundWallet(request, customer, 2000);
   await openSignedInWithPin(page, customer);
   await addToCart(page, 'Beef Pilau');
