@@ -112,6 +112,7 @@ try {
     if (wanted('start')) {
       const screen = await captureFirstScreen(browser, `${appOrigin}/`);
       pages['/static-first-screen.html'] = screen.html;
+      pages['/static-first-screen-tappable.html'] = screen.tappableHtml;
       const first = await measureFirstCard(
         browser,
         `${appOrigin}/`,
@@ -119,6 +120,7 @@ try {
         screen,
         pairs,
         throttle,
+        `${appOrigin}/static-first-screen-tappable.html`,
       );
       report.firstCard = first;
       console.log(`\nStart-up at ${throttle}x CPU, against the app's first screen as static HTML:`);
@@ -127,6 +129,10 @@ try {
         'first "Add to Cart" answered, against the static first card',
         first.interactive,
         bounds.interactiveRatio,
+      );
+      // Not judged: the same figure for a page with nothing to load, which no app can beat.
+      console.log(
+        `  the static first screen with a bare tap handler, its first tap answered, against its first card: ${describePair(first.floor, 'ms')}`,
       );
     }
 

@@ -1,4 +1,4 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, ConsoleMessage } from '@playwright/test';
 import { alternate, paired, phonePage, tap, type PairedFigure } from './browser';
 
 export const cardSelector = 'article.product-card';
@@ -10,6 +10,11 @@ const answeredSelector = '.product-card--in-cart, .floating-cart-slot--open';
 export interface FirstScreen {
   /** The app's first screen as plain HTML: its markup and styles, no script. */
   html: string;
+  /**
+   * The same page with the least script that answers a tap on "Add to Cart": what the browser
+   * itself needs to deliver a first tap to a page that has just drawn, with no interface to load.
+   */
+  tappableHtml: string;
   /** The centre of the first card's "Add to Cart" button, in viewport pixels. */
   addButton: { x: number; y: number };
 }
@@ -35,7 +40,12 @@ export async function captureFirstScreen(browser: Browser, appUrl: string): Prom
         .forEach((el) => el.remove());
       return `<!doctype html>${doc.outerHTML}`;
     });
-    return { html, addButton: { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
+    const answer = `<script>document.addEventListener('click',function(e){var b=e.target.closest(${JSON.stringify(addSelector)});if(b)b.closest(${JSON.stringify(cardSelector)}).classList.add('product-card--in-cart')})</script>`;
+    return {
+      html,
+      tappableHtml: html.replace(/<\/body>/, `${answer}</body>`),
+      addButton: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    };
   } finally {
     await close();
   }
@@ -70,6 +80,13 @@ const watchPage = `(() => {
   requestAnimationFrame(firstCard);
 })();`;
 
+/** The page time a watcher message carries after its name. */
+function loggedTime(message: ConsoleMessage): number {
+  const value = Number(message.text().split(' ')[1]);
+  if (!Number.isFinite(value)) throw new Error(`no time in "${message.text()}"`);
+  return value;
+}
+
 interface Timing {
   firstCardMs: number;
   /** The first tap answered; null when not asked for. */
@@ -93,7 +110,9 @@ async function timeOnce(
     const firstCard = message(firstCardMessage);
     const answered = tapAt === null ? null : message(answeredMessage);
     await page.goto(url, { waitUntil: 'commit' });
-    const firstCardMs = Number(await (await firstCard).args()[1]!.jsonValue());
+    // Read from the message's text: asking the page for the value would wait for its main thread,
+    // and a person taps as soon as the card shows, busy page or not.
+    const firstCardMs = loggedTime(await firstCard);
     if (answered === null || tapAt === null) return { firstCardMs, interactiveMs: null };
     // A person taps as soon as the card shows and again until the app answers.
     let done = false;
@@ -102,7 +121,7 @@ async function timeOnce(
       await tap(cdp, tapAt.x, tapAt.y);
       await Promise.race([answer, new Promise((r) => setTimeout(r, 100))]);
     }
-    const interactiveMs = Number(await (await answer).args()[1]!.jsonValue());
+    const interactiveMs = loggedTime(await answer);
     return { firstCardMs, interactiveMs };
   } finally {
     await close();
@@ -114,6 +133,11 @@ export interface FirstCardFigures {
   firstCard: PairedFigure;
   /** The app answering its first tap against the static first screen's first card. */
   interactive: PairedFigure;
+  /**
+   * The static first screen with a bare tap handler, answering the same taps, against the static
+   * first card: how far below any page the interactive bound lies on this browser.
+   */
+  floor: PairedFigure;
 }
 
 export async function measureFirstCard(
@@ -123,14 +147,22 @@ export async function measureFirstCard(
   screen: FirstScreen,
   pairs: number,
   throttle: number,
+  tappableUrl: string,
 ): Promise<FirstCardFigures> {
   const { app, reference } = await alternate(
     pairs,
     () => timeOnce(browser, appUrl, throttle, screen.addButton),
-    () => timeOnce(browser, staticUrl, throttle, null),
+    async () => ({
+      plain: await timeOnce(browser, staticUrl, throttle, null),
+      tappable: await timeOnce(browser, tappableUrl, throttle, screen.addButton),
+    }),
   );
-  const staticMs = reference.map((r) => r.firstCardMs);
+  const staticMs = reference.map((r) => r.plain.firstCardMs);
   return {
+    floor: paired(
+      reference.map((r) => r.tappable.interactiveMs!),
+      staticMs,
+    ),
     firstCard: paired(
       app.map((a) => a.firstCardMs),
       staticMs,
