@@ -1,4 +1,5 @@
 import { StrictMode, useLayoutEffect } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import type { StandinGoogleAccount } from './platform';
 import type { Platform } from './platform/types';
@@ -64,21 +65,25 @@ export function mountApp(
   };
   NotificationService.instance.presenter = createPushPresenter(platform.haptics);
   const reactRoot = createRoot(root);
-  reactRoot.render(
-    <StrictMode>
-      <AppStateProvider state={appState}>
-        <HapticsProvider haptics={platform.haptics}>
-          <DeviceServicesProvider services={platform}>
-            <ClipboardProvider clipboard={platform.clipboard}>
-              <AlertSoundProvider alertSound={platform.alertSound}>
-                <ZanvoUserApp onBackButton={platform.onBackButton} />
-              </AlertSoundProvider>
-            </ClipboardProvider>
-          </DeviceServicesProvider>
-        </HapticsProvider>
-      </AppStateProvider>
-      <FirstCommit onCommit={committed} />
-    </StrictMode>,
+  // Drawn at once, in this task: a scheduled first render waits behind the page's frames, and a
+  // tap made on the page's drawing meanwhile waits with it.
+  flushSync(() =>
+    reactRoot.render(
+      <StrictMode>
+        <AppStateProvider state={appState}>
+          <HapticsProvider haptics={platform.haptics}>
+            <DeviceServicesProvider services={platform}>
+              <ClipboardProvider clipboard={platform.clipboard}>
+                <AlertSoundProvider alertSound={platform.alertSound}>
+                  <ZanvoUserApp onBackButton={platform.onBackButton} />
+                </AlertSoundProvider>
+              </ClipboardProvider>
+            </DeviceServicesProvider>
+          </HapticsProvider>
+        </AppStateProvider>
+        <FirstCommit onCommit={committed} />
+      </StrictMode>,
+    ),
   );
   return () => reactRoot.unmount();
 }
