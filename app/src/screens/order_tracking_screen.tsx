@@ -1,7 +1,6 @@
 import { isValidElement, useCallback, useEffect, useRef, useState } from 'react';
 import { stkFailure } from '../core/api/orders';
 import { AppConstants } from '../core/constants';
-import type { LatLng } from '../core/geo';
 import type { NavigatorState } from '../core/navigator';
 import { CampusRouteService, type RouteResultData } from '../core/route_service';
 import { UserSocketService } from '../core/socket_service';
@@ -21,7 +20,6 @@ import {
   Phone,
   RefreshCw,
   Send,
-  Timer,
   Wallet,
 } from '../ui/icons';
 import { showAppDialog } from '../ui/dialog';
@@ -30,12 +28,12 @@ import { useNavigator } from '../ui/navigator';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { colors } from '../ui/theme';
 import { useHaptic } from '../widgets/home/feedback';
-import { TrackingRouteMap } from './order_tracking/route_map_slot';
+import { TrackingEta, TrackingRouteMap } from './order_tracking/route_map_slot';
+import { RiderPosition } from './order_tracking/rider_position';
 import { Card, ResendStkDialog, TimelineStep } from './order_tracking/tracking_parts';
 import {
   groupShape,
   isOrderPaid,
-  minutesRemaining,
   resolveDestination,
   statusColor,
   statusStepIndex,
@@ -75,7 +73,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
   const [_order, setOrder] = useState<OrderModel | null>(null);
   const orderRef = useRef<OrderModel | null>(null);
   const [_loading, setLoading] = useState(true);
-  const [_riderPosition, setRiderPosition] = useState<LatLng | null>(null);
+  const [riderPosition] = useState(() => new RiderPosition());
   const [_checkingPayment, setCheckingPayment] = useState(false);
   const [_resendingStk, setResendingStk] = useState(false);
   const [_payingWallet, setPayingWallet] = useState(false);
@@ -126,7 +124,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
       );
     };
     const onRider = (id: string, lat: number, lng: number) => {
-      if (id === orderId && mounted.current) setRiderPosition({ lat, lng });
+      if (id === orderId && mounted.current) riderPosition.set({ lat, lng });
     };
     socket.onStatusChanged = onStatus;
     socket.onRiderLocation = onRider;
@@ -140,7 +138,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
       if (socket.onStatusChanged === onStatus) socket.onStatusChanged = null;
       if (socket.onRiderLocation === onRider) socket.onRiderLocation = null;
     };
-  }, [_fetchDetails, alertSound, haptic, navigator, orderId]);
+  }, [_fetchDetails, alertSound, haptic, navigator, orderId, riderPosition]);
 
   const order = _order;
   const status = order?.status ?? 'CONFIRMED';
@@ -173,8 +171,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
     // The key stands for the points; the objects are rebuilt on every render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [enRoute, routeKey, shape.sameRiderStops?.length]);
-  const minutes =
-    enRoute && shape.parallelDeliveries === null ? minutesRemaining(route, _riderPosition) : null;
+  const showsEta = enRoute && shape.parallelDeliveries === null;
 
   const _checkPaymentStatusManually = async () => {
     if (busy.current.checking) return;
@@ -397,12 +394,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
               {destination.name !== '' && (
                 <p className="tracking-head__line">Destination: {destination.name}</p>
               )}
-              {minutes !== null && (
-                <p className="tracking-eta">
-                  <Timer size={16} aria-hidden="true" />
-                  Arriving in about {minutes} min
-                </p>
-              )}
+              {showsEta && <TrackingEta route={route} rider={riderPosition} />}
               {paymentPanel}
             </Card>
             <TrackingRouteMap
@@ -413,7 +405,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
               status={status}
               height={280}
               showRider
-              riderLocation={_riderPosition}
+              rider={riderPosition}
               parallelDeliveries={shape.parallelDeliveries}
               sameRiderStops={shape.sameRiderStops}
             />

@@ -2,10 +2,11 @@
 // attribute as well, so the page's own tests can follow the rider without reading the map.
 
 import type { LatLng } from '../../core/geo';
-import { CampusRouteService } from '../../core/route_service';
-import { Bike } from '../../ui/icons';
+import { CampusRouteService, type RouteResultData } from '../../core/route_service';
+import { Bike, Timer } from '../../ui/icons';
 import { CampusOrderRouteMap } from '../../widgets/campus_order_route_map';
-import type { StoreStop } from '../order_rules';
+import { minutesRemaining, type StoreStop } from '../order_rules';
+import { useRiderPosition, type RiderPosition } from './rider_position';
 
 export interface TrackingRouteMapProps {
   origin: LatLng;
@@ -15,7 +16,7 @@ export interface TrackingRouteMapProps {
   status: string;
   height: number;
   showRider: boolean;
-  riderLocation: LatLng | null;
+  rider: RiderPosition;
   parallelDeliveries: StoreStop[] | null;
   sameRiderStops: StoreStop[] | null;
 }
@@ -32,7 +33,7 @@ function riderLine(rider: LatLng, destination: LatLng, name: string): string {
 }
 
 export function TrackingRouteMap(props: TrackingRouteMapProps) {
-  const rider = props.riderLocation;
+  const rider = useRiderPosition(props.rider);
   return (
     <>
       <div
@@ -60,5 +61,23 @@ export function TrackingRouteMap(props: TrackingRouteMapProps) {
         </p>
       )}
     </>
+  );
+}
+
+/** The arrival estimate along the road route, from where the rider is now. */
+export function TrackingEta({
+  route,
+  rider,
+}: {
+  route: RouteResultData | null;
+  rider: RiderPosition;
+}) {
+  const minutes = minutesRemaining(route, useRiderPosition(rider));
+  if (minutes === null) return null;
+  return (
+    <p className="tracking-eta">
+      <Timer size={16} aria-hidden="true" />
+      Arriving in about {minutes} min
+    </p>
   );
 }
