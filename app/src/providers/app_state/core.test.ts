@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { makeCategory, makeLocation } from '../../testing/model_fixtures';
 import type { AppApiOperation } from './api';
 import {
@@ -12,6 +12,10 @@ import {
 } from '../../testing/state_fakes';
 import { parseWalletData as walletData } from '../../core/api/locations_wallet';
 import { MemorySecureStorage } from '../../testing/platform_fakes';
+import { preloadOperations } from './on_demand';
+
+// The operations' code is here, as it is once start-up is idle (on_demand.test.ts covers before).
+beforeAll(() => preloadOperations());
 
 const userLoads: AppApiOperation[] = [
   'getMe',
