@@ -184,9 +184,11 @@ export class AppState extends ChangeNotifier {
       this.biometricEnabled = (await prefs.getBool(session.sessionKeys.biometricEnabled)) ?? true;
       this.rememberedPhone = await prefs.getString(session.sessionKeys.lastPhone);
       this.rememberedName = await prefs.getString(session.sessionKeys.lastName);
-      const token = await this.storage.secureStorage.read(session.sessionKeys.token);
+      // Without a stored user there is no session to restore: a guest's start-up reads no secret.
       const userData = await prefs.getString(session.sessionKeys.userData);
-      if (token === null || token === '' || userData === null) return;
+      if (userData === null) return;
+      const token = await this.storage.secureStorage.read(session.sessionKeys.token);
+      if (token === null || token === '') return;
       const user = UserModel.fromJson(decodeObject(userData));
       this.api.authToken = token;
       this.user = user;
