@@ -2,6 +2,8 @@
 // on first call or ahead of it once start-up is idle. Once a module is here its operations run at
 // once, as if it had always been; a fetch that fails is tried again next time.
 
+import { preloadPushStart } from '../../core/notification_service';
+
 export interface OnDemand<T> {
   (): Promise<T>;
   /** The module, once fetched. */
@@ -50,8 +52,11 @@ export const pinSync = onDemand(() => import('./pin_sync'));
 export const checkoutOps = onDemand(() => import('./checkout'));
 export const pushHandlers = onDemand(() => import('./push_handlers'));
 
-/** Fetches every module above; settles when all have loaded or failed. */
+/** Fetches every module above, and the push service's start; settles when all have settled. */
 export async function preloadOperations(): Promise<void> {
   const modules = [sessionFlows, walletOps, cartOps, pinSync, checkoutOps, pushHandlers];
-  await Promise.all(modules.map((module) => module().catch(() => undefined)));
+  await Promise.all([
+    ...modules.map((module) => module().catch(() => undefined)),
+    preloadPushStart(),
+  ]);
 }
