@@ -24,10 +24,11 @@ import { ChangeNotifier } from '../change_notifier';
 import type { AppApi, AppApiResult, CatalogueReads, PinStore } from './api';
 import * as cart from './cart';
 import type * as checkout from './checkout';
-import * as inbox from './inbox';
+import type * as inbox from './inbox';
 import {
   cartOps,
   checkoutOps,
+  inboxOps,
   pinSync,
   preloadOperations,
   pushHandlers,
@@ -422,7 +423,7 @@ export class AppState extends ChangeNotifier {
   }
 
   addUserPin(pin: CampusLocationModel): Promise<void> {
-    return pins.addUserPin(this, pin);
+    return withModule(pinSync, (sync) => sync.addUserPin(this, pin));
   }
 
   updateUserPin(
@@ -430,7 +431,7 @@ export class AppState extends ChangeNotifier {
     previousId?: string | null,
     previousName?: string | null,
   ): Promise<void> {
-    return pins.updateUserPin(this, pin, previousId, previousName);
+    return withModule(pinSync, (sync) => sync.updateUserPin(this, pin, previousId, previousName));
   }
 
   deleteUserPin(id: string): Promise<void> {
@@ -483,23 +484,29 @@ export class AppState extends ChangeNotifier {
 
   // Notification inbox
 
+  // Each leaves the inbox as it was when its code cannot be fetched, as when its request fails.
+
   loadNotifications(showLoading = true): Promise<void> {
-    return inbox.loadNotifications(this, showLoading);
+    return this.inInbox((ops) => ops.loadNotifications(this, showLoading));
   }
 
   refreshUnreadNotificationCount(): Promise<void> {
-    return inbox.refreshUnreadNotificationCount(this);
+    return this.inInbox((ops) => ops.refreshUnreadNotificationCount(this));
   }
 
   markNotificationRead(id: string): Promise<void> {
-    return inbox.markNotificationRead(this, id);
+    return this.inInbox((ops) => ops.markNotificationRead(this, id));
   }
 
   markAllNotificationsRead(): Promise<void> {
-    return inbox.markAllNotificationsRead(this);
+    return this.inInbox((ops) => ops.markAllNotificationsRead(this));
   }
 
   deleteNotification(id: string): Promise<void> {
-    return inbox.deleteNotification(this, id);
+    return this.inInbox((ops) => ops.deleteNotification(this, id));
+  }
+
+  private inInbox(run: (ops: typeof inbox) => Promise<void>): Promise<void> {
+    return withModule(inboxOps, run, noop);
   }
 }

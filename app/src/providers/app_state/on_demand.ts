@@ -50,11 +50,12 @@ export const walletOps = onDemand(() => import('./wallet_ops'));
 export const cartOps = onDemand(() => import('./cart_ops'));
 export const pinSync = onDemand(() => import('./pin_sync'));
 export const checkoutOps = onDemand(() => import('./checkout'));
+export const inboxOps = onDemand(() => import('./inbox'));
 export const pushHandlers = onDemand(() => import('./push_handlers'));
 
 /** Fetches every module above, and the push service's start; settles when all have settled. */
 export async function preloadOperations(): Promise<void> {
-  const modules = [sessionFlows, walletOps, cartOps, pinSync, checkoutOps, pushHandlers];
+  const modules = [sessionFlows, walletOps, cartOps, pinSync, checkoutOps, inboxOps, pushHandlers];
   await Promise.all([
     ...modules.map((module) => module().catch(() => undefined)),
     preloadPushStart(),

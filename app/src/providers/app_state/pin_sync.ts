@@ -1,9 +1,18 @@
-// Pins and the backend: merging its list with the device's and storing a pin for an order. Loaded
-// on first use: the first screen needs only the device's own pins.
+// Adding and editing pins, and the pins and the backend: merging its list with the device's and
+// storing a pin for an order. Loaded on first use: the first screen needs only the device's own
+// pins.
 
 import { type CampusLocationModel, isLocalPinId } from '../../models';
 import type { StateInternals } from './core';
 import { isUnstored, persistUserPins, pinNameKey, pinSyncBooks } from './pins';
+
+function replaceAtOrPrepend(
+  pins: readonly CampusLocationModel[],
+  index: number,
+  pin: CampusLocationModel,
+): CampusLocationModel[] {
+  return index >= 0 ? pins.with(index, pin) : [pin, ...pins];
+}
 
 /**
  * Backend pins first, in backend order, each replaced by the device's edit it has not taken yet;
@@ -137,4 +146,37 @@ export async function ensurePinStored(
   await persistUserPins(s);
   s.notifyListeners();
   return stored;
+}
+
+export async function addUserPin(s: StateInternals, pin: CampusLocationModel): Promise<void> {
+  const key = pinNameKey(pin.name);
+  const index = s.userPins.findIndex((p) => p.id === pin.id || pinNameKey(p.name) === key);
+  s.userPins = replaceAtOrPrepend(s.userPins, index, pin);
+  s.selectedPin = pin;
+  await persistUserPins(s);
+  s.notifyListeners();
+  if (s.isSignedIn && isUnstored(pin)) void s._safe(s.syncUserPins());
+}
+
+export async function updateUserPin(
+  s: StateInternals,
+  pin: CampusLocationModel,
+  previousId?: string | null,
+  previousName?: string | null,
+): Promise<void> {
+  const key = pinNameKey(pin.name);
+  const previousKey = previousName == null ? null : pinNameKey(previousName);
+  const index = s.userPins.findIndex(
+    (p) =>
+      p.id === pin.id ||
+      (previousId != null && p.id === previousId) ||
+      pinNameKey(p.name) === key ||
+      (previousKey !== null && pinNameKey(p.name) === previousKey),
+  );
+  s.userPins = replaceAtOrPrepend(s.userPins, index, pin);
+  s.selectedPin = pin;
+  if (pin.subZone !== '') s.selectedSubZone = pin.subZone;
+  await persistUserPins(s);
+  s.notifyListeners();
+  if (s.isSignedIn && isUnstored(pin)) void s._safe(s.syncUserPins());
 }

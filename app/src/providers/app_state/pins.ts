@@ -22,14 +22,6 @@ function parseStoredPins(text: string): CampusLocationModel[] {
   return decodeObjectList(text).map((json) => CampusLocationModel.fromJson(json));
 }
 
-function replaceAtOrPrepend(
-  pins: readonly CampusLocationModel[],
-  index: number,
-  pin: CampusLocationModel,
-): CampusLocationModel[] {
-  return index >= 0 ? pins.with(index, pin) : [pin, ...pins];
-}
-
 export async function loadUserPins(s: StateInternals): Promise<void> {
   const prefs = s.storage.preferences;
   // A sign-out while the store is read empties the list; the old account's pins stay gone.
@@ -75,39 +67,6 @@ export async function persistUserPins(s: StateInternals): Promise<void> {
 /** Not known to the backend as the device holds it: never stored, or an edit it has not taken. */
 export function isUnstored(pin: CampusLocationModel): boolean {
   return isLocalPinId(pin.id) || pin.unsaved;
-}
-
-export async function addUserPin(s: StateInternals, pin: CampusLocationModel): Promise<void> {
-  const key = pinNameKey(pin.name);
-  const index = s.userPins.findIndex((p) => p.id === pin.id || pinNameKey(p.name) === key);
-  s.userPins = replaceAtOrPrepend(s.userPins, index, pin);
-  s.selectedPin = pin;
-  await persistUserPins(s);
-  s.notifyListeners();
-  if (s.isSignedIn && isUnstored(pin)) void s._safe(s.syncUserPins());
-}
-
-export async function updateUserPin(
-  s: StateInternals,
-  pin: CampusLocationModel,
-  previousId?: string | null,
-  previousName?: string | null,
-): Promise<void> {
-  const key = pinNameKey(pin.name);
-  const previousKey = previousName == null ? null : pinNameKey(previousName);
-  const index = s.userPins.findIndex(
-    (p) =>
-      p.id === pin.id ||
-      (previousId != null && p.id === previousId) ||
-      pinNameKey(p.name) === key ||
-      (previousKey !== null && pinNameKey(p.name) === previousKey),
-  );
-  s.userPins = replaceAtOrPrepend(s.userPins, index, pin);
-  s.selectedPin = pin;
-  if (pin.subZone !== '') s.selectedSubZone = pin.subZone;
-  await persistUserPins(s);
-  s.notifyListeners();
-  if (s.isSignedIn && isUnstored(pin)) void s._safe(s.syncUserPins());
 }
 
 export async function deleteUserPin(s: StateInternals, id: string): Promise<void> {
