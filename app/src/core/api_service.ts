@@ -49,6 +49,8 @@ export { requestProfiles } from './api/request_profiles';
 /** The app's one client of the backend; every operation goes through the transport's `_send`. */
 // The sign-in flows load when someone starts one, not with the first screen.
 const authFlows = () => import('./api/auth');
+// Storing a session and reading the signed-in user come with a sign-in, or after the first screen.
+const sessionStore = () => import('./api/session_store');
 // Orders and payments are read only once someone is signed in: their code, with the order model,
 // loads on first use instead of with the first screen.
 const ordersFamily = () => import('./api/orders');
@@ -62,8 +64,8 @@ export class ApiService extends ApiTransport {
   normalizeKenyanPhone(text: string): string {
     return session.normalizeKenyanPhone(text);
   }
-  _persistSession(body: JsonMap, pin?: string | null): Promise<void> {
-    return session.persistSession(this, body, pin);
+  async _persistSession(body: JsonMap, pin?: string | null): Promise<void> {
+    return (await sessionStore()).persistSession(this, body, pin);
   }
   async checkPhone(phone: string) {
     return (await authFlows()).checkPhone(this, phone);
@@ -92,8 +94,10 @@ export class ApiService extends ApiTransport {
   async recoverAccountLookup(emailOrPhone: string) {
     return (await authFlows()).recoverAccountLookup(this, emailOrPhone);
   }
-  getMe(): Promise<UserModel | null> {
-    return session.getMe(this);
+  async getMe(): Promise<UserModel | null> {
+    // The session it is asked for, before its code loads: that session may end meanwhile.
+    const token = this.authToken;
+    return (await sessionStore()).getMe(this, token);
   }
   async deleteAccount() {
     return (await authFlows()).deleteAccount(this);

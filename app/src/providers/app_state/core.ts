@@ -7,7 +7,7 @@ import {
 } from '../../core/api_service';
 import {
   decodeObject,
-  UserModel,
+  type UserModel,
   type CampusLocationModel,
   type CartItemModel,
   type CategoryModel,
@@ -190,6 +190,8 @@ export class AppState extends ChangeNotifier {
       if (userData === null) return;
       const token = await this.storage.secureStorage.read(session.sessionKeys.token);
       if (token === null || token === '') return;
+      // Only a signed-in start-up reads a user record: its model loads with it.
+      const { UserModel } = await import('../../models/user');
       const user = UserModel.fromJson(decodeObject(userData));
       this.api.authToken = token;
       this.user = user;
@@ -273,8 +275,11 @@ export class AppState extends ChangeNotifier {
     return withModule(sessionFlows, (flows) => flows.googleCheck(this, args));
   }
 
+  /** Called by the sign-in flows, whose code is here by then. */
   _completeAuthenticatedUser(userRecord: JsonObject): void {
-    session.completeAuthenticatedUser(this, userRecord);
+    const flows = sessionFlows.loaded;
+    if (flows === null) throw new Error('The sign-in code has not loaded');
+    flows.completeAuthenticatedUser(this, userRecord);
   }
 
   clearRememberedUser(): Promise<void> {

@@ -1,9 +1,8 @@
-// The session as the state holds it: its keys and epoch, a new session taking over, and signing
-// out. The sign-in flows themselves are in session_flows.ts, loaded when one starts.
+// The session as the state holds it: its keys and epoch, and signing out. Signing in and a new
+// session taking over are in session_flows.ts, loaded when a sign-in starts.
 
 import { NotificationService } from '../../core/notification_service';
 import { sessionKeys as storedSessionKeys } from '../../core/api_service';
-import { UserModel, type JsonObject } from '../../models';
 import type { StateInternals } from './core';
 import { privateBooks } from './books';
 import { pinKeys } from './pins';
@@ -16,7 +15,7 @@ export function sessionEpochOf(s: object): number {
   return sessionBooks(s).epoch;
 }
 
-function advanceEpoch(s: object): void {
+export function advanceEpoch(s: object): void {
   sessionBooks(s).epoch += 1;
 }
 
@@ -34,23 +33,6 @@ export const sessionKeys = {
   biometricEnabled: 'biometric_enabled',
   selectedSubZone: 'user_selected_subzone',
 } as const;
-
-/** The caller notifies once the new session is in place. */
-export function completeAuthenticatedUser(s: StateInternals, record: JsonObject): void {
-  // Read first: a record that cannot be read leaves the session as it was.
-  const user = UserModel.fromJson(record);
-  advanceEpoch(s);
-  s.user = user;
-  s.isGuest = false;
-  s.rememberedPhone = user.phoneNumber;
-  s.rememberedName = user.fullName;
-  void s._safe(s.refreshWallet());
-  void s._safe(s.loadUserPins());
-  void s._safe(s.loadOrders());
-  // The device's push token now belongs to this user.
-  const push = NotificationService.instance;
-  void push.initialize(s.api).then(() => push.syncToken(s.api));
-}
 
 export async function clearRememberedUser(s: StateInternals): Promise<void> {
   s.rememberedPhone = null;

@@ -9,10 +9,11 @@ import {
   type ResetPinArgs,
   type SessionStarted,
 } from '../../core/api_service';
-import { isJsonObject, type JsonObject } from '../../models';
+import { NotificationService } from '../../core/notification_service';
+import { isJsonObject, UserModel, type JsonObject } from '../../models';
 import type { AppApiResult } from './api';
 import type { StateInternals } from './core';
-import { connectionFailure, sessionKeys, type SignInResult } from './session';
+import { advanceEpoch, connectionFailure, sessionKeys, type SignInResult } from './session';
 
 /** A copy of the user record, or a TypeError when the answer carries something else. */
 function userRecord(value: unknown): JsonObject {
@@ -112,4 +113,21 @@ export async function refreshSessionProfile(s: StateInternals): Promise<void> {
   } catch {
     // A failed profile read keeps the profile shown; a 401 ends the session through the api hook.
   }
+}
+
+/** The caller notifies once the new session is in place. */
+export function completeAuthenticatedUser(s: StateInternals, record: JsonObject): void {
+  // Read first: a record that cannot be read leaves the session as it was.
+  const user = UserModel.fromJson(record);
+  advanceEpoch(s);
+  s.user = user;
+  s.isGuest = false;
+  s.rememberedPhone = user.phoneNumber;
+  s.rememberedName = user.fullName;
+  void s._safe(s.refreshWallet());
+  void s._safe(s.loadUserPins());
+  void s._safe(s.loadOrders());
+  // The device's push token now belongs to this user.
+  const push = NotificationService.instance;
+  void push.initialize(s.api).then(() => push.syncToken(s.api));
 }
