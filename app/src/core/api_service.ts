@@ -10,9 +10,10 @@ import type * as auth from './api/auth';
 import * as session from './api/auth_session';
 import * as catalogue from './api/catalogue';
 import type * as orders from './api/orders';
-import * as places from './api/locations_wallet';
-import * as inbox from './api/notifications';
+import type * as places from './api/locations_wallet';
+import type * as inbox from './api/notifications';
 import type { Loaded } from './api/loaded';
+import { isOk } from './api/decode';
 import { ApiTransport, type JsonMap } from './api/transport';
 
 export type {
@@ -48,17 +49,23 @@ export { requestProfiles } from './api/request_profiles';
 /** The app's one client of the backend; every operation goes through the transport's `_send`. */
 // The sign-in flows load when someone starts one, not with the first screen.
 const authFlows = () => import('./api/auth');
+// Storing a session and reading the signed-in user come with a sign-in, or after the first screen.
+const sessionStore = () => import('./api/session_store');
 // Orders and payments are read only once someone is signed in: their code, with the order model,
 // loads on first use instead of with the first screen.
 const ordersFamily = () => import('./api/orders');
+// Pins, the wallet and the inbox are written and read after the first screen (the device's own pins
+// are read from its store); their code, with the wallet and inbox models, loads on first use.
+const placesFamily = () => import('./api/locations_wallet');
+const inboxFamily = () => import('./api/notifications');
 
 export class ApiService extends ApiTransport {
   // Accounts and the stored session.
   normalizeKenyanPhone(text: string): string {
     return session.normalizeKenyanPhone(text);
   }
-  _persistSession(body: JsonMap, pin?: string | null): Promise<void> {
-    return session.persistSession(this, body, pin);
+  async _persistSession(body: JsonMap, pin?: string | null): Promise<void> {
+    return (await sessionStore()).persistSession(this, body, pin);
   }
   async checkPhone(phone: string) {
     return (await authFlows()).checkPhone(this, phone);
@@ -87,8 +94,10 @@ export class ApiService extends ApiTransport {
   async recoverAccountLookup(emailOrPhone: string) {
     return (await authFlows()).recoverAccountLookup(this, emailOrPhone);
   }
-  getMe(): Promise<UserModel | null> {
-    return session.getMe(this);
+  async getMe(): Promise<UserModel | null> {
+    // The session it is asked for, before its code loads: that session may end meanwhile.
+    const token = this.authToken;
+    return (await sessionStore()).getMe(this, token);
   }
   async deleteAccount() {
     return (await authFlows()).deleteAccount(this);
@@ -153,30 +162,39 @@ export class ApiService extends ApiTransport {
   }
 
   // Saved pins and the wallet.
-  getUserSavedLocations(): Promise<CampusLocationModel[]> {
-    return places.getUserSavedLocations(this);
+  async getUserSavedLocations(): Promise<CampusLocationModel[]> {
+    return (await placesFamily()).getUserSavedLocations(this);
   }
-  syncCampusLocations(pins: readonly CampusLocationModel[]): Promise<CampusLocationModel[]> {
-    return places.syncCampusLocations(this, pins);
+  async syncCampusLocations(pins: readonly CampusLocationModel[]): Promise<CampusLocationModel[]> {
+    return (await placesFamily()).syncCampusLocations(this, pins);
   }
   /** As `getUserSavedLocations`, but none when the backend's list is not known. */
-  readSavedLocations(): Promise<CampusLocationModel[] | null> {
-    return places.readSavedLocations(this);
+  async readSavedLocations(): Promise<CampusLocationModel[] | null> {
+    return (await placesFamily()).readSavedLocations(this);
   }
   /** As `syncCampusLocations`, but none when the backend's list is not known. */
-  sendSavedLocations(pins: readonly CampusLocationModel[]): Promise<CampusLocationModel[] | null> {
-    return places.sendSavedLocations(this, pins);
+  async sendSavedLocations(
+    pins: readonly CampusLocationModel[],
+  ): Promise<CampusLocationModel[] | null> {
+    return (await placesFamily()).sendSavedLocations(this, pins);
   }
-  saveCampusLocation(
+  async saveCampusLocation(
     name: string,
     specificDetails: string | null,
     subZone: string,
     latitude: number,
     longitude: number,
   ): Promise<CampusLocationModel> {
-    return places.saveCampusLocation(this, name, specificDetails, subZone, latitude, longitude);
+    return (await placesFamily()).saveCampusLocation(
+      this,
+      name,
+      specificDetails,
+      subZone,
+      latitude,
+      longitude,
+    );
   }
-  updateCampusLocation(
+  async updateCampusLocation(
     id: string,
     name: string,
     specificDetails: string | null,
@@ -184,7 +202,7 @@ export class ApiService extends ApiTransport {
     latitude: number,
     longitude: number,
   ): Promise<CampusLocationModel> {
-    return places.updateCampusLocation(
+    return (await placesFamily()).updateCampusLocation(
       this,
       id,
       name,
@@ -194,40 +212,45 @@ export class ApiService extends ApiTransport {
       longitude,
     );
   }
-  deleteCampusLocation(id: string): Promise<boolean> {
-    return places.deleteCampusLocation(this, id);
+  async deleteCampusLocation(id: string): Promise<boolean> {
+    return (await placesFamily()).deleteCampusLocation(this, id);
   }
-  getWalletData(): Promise<places.WalletData | null> {
-    return places.getWalletData(this);
+  async getWalletData(): Promise<places.WalletData | null> {
+    return (await placesFamily()).getWalletData(this);
   }
-  topUpWallet(
+  async topUpWallet(
     phoneNumber: string,
     amount: number,
     idempotencyKey?: string,
   ): Promise<places.TopUpAnswer> {
-    return places.topUpWallet(this, phoneNumber, amount, idempotencyKey);
+    return (await placesFamily()).topUpWallet(this, phoneNumber, amount, idempotencyKey);
   }
 
   // Inbox and push token.
-  getNotifications(): Promise<inbox.NotificationsResult> {
-    return inbox.getNotifications(this);
+  async getNotifications(): Promise<inbox.NotificationsResult> {
+    return (await inboxFamily()).getNotifications(this);
   }
-  getUnreadNotificationCount(): Promise<number> {
-    return inbox.getUnreadNotificationCount(this);
+  async getUnreadNotificationCount(): Promise<number> {
+    return (await inboxFamily()).getUnreadNotificationCount(this);
   }
-  markNotificationAsRead(id: string): Promise<boolean> {
-    return inbox.markNotificationAsRead(this, id);
+  async markNotificationAsRead(id: string): Promise<boolean> {
+    return (await inboxFamily()).markNotificationAsRead(this, id);
   }
-  markAllNotificationsAsRead(): Promise<boolean> {
-    return inbox.markAllNotificationsAsRead(this);
+  async markAllNotificationsAsRead(): Promise<boolean> {
+    return (await inboxFamily()).markAllNotificationsAsRead(this);
   }
-  deleteNotification(id: string): Promise<boolean> {
-    return inbox.deleteNotification(this, id);
+  async deleteNotification(id: string): Promise<boolean> {
+    return (await inboxFamily()).deleteNotification(this, id);
   }
-  updateFcmToken(token: string): Promise<boolean> {
-    return inbox.updateFcmToken(this, token);
+  async updateFcmToken(token: string): Promise<boolean> {
+    return (await inboxFamily()).updateFcmToken(this, token);
   }
-  removeFcmToken(): Promise<boolean> {
-    return inbox.removeFcmToken(this);
+  /** Sent at once, not after loading the inbox code: a sign-out clears the token right after. */
+  async removeFcmToken(): Promise<boolean> {
+    try {
+      return isOk((await this._request('removeFcmToken')).status);
+    } catch {
+      return false;
+    }
   }
 }

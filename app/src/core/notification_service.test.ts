@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePushMessaging, pushMessage } from '../testing/push_fakes';
 import {
-  isForCustomer,
   launchMessageDelayMs,
   NotificationService,
   orderLabel,
   type PushTokenApi,
 } from './notification_service';
+import { isForCustomer } from './push_messages';
 
 function tokenApi(authToken: string | null = 'session-1') {
   const sent: string[] = [];

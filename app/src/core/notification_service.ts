@@ -22,32 +22,6 @@ export interface PushPresenter {
 
 export type PushListener = (message: PushMessage) => void;
 
-/** Message types of the merchant and rider apps; they share the channel with this one. */
-export const otherAppMessageTypes: ReadonlySet<string> = new Set([
-  'NEW_ORDER',
-  'ORDER_PAID',
-  'ORDER_CLAIMED_BY_RIDER',
-  'MERCHANT_PAYOUT',
-  'STORE_STATUS_UPDATE',
-  'MERCHANT_CANCELLED',
-  'ITEM_UNAVAILABLE',
-  'STORE_REVIEW',
-  'ORDER_AVAILABLE',
-  'NEW_DELIVERY_AVAILABLE',
-  'DELIVERY_ASSIGNED',
-  'EARNING_CREDITED',
-  'RIDER_PAYOUT',
-  'RIDER_ORDER_CANCELLED',
-]);
-
-/** False for a message aimed at the merchant or rider app, by its target or its type. */
-export function isForCustomer(data: Readonly<Record<string, string>>): boolean {
-  const target = data.targetApp?.toLowerCase();
-  if (target === 'merchant' || target === 'rider') return false;
-  const type = (data.type ?? '').toUpperCase();
-  return !otherAppMessageTypes.has(type);
-}
-
 /**
  * The order's display label: its number when given, else the id cut to 8 characters; null
  * without an id.
@@ -58,6 +32,22 @@ export function orderLabel(data: Readonly<Record<string, unknown>>): string | nu
   const id = data.orderId;
   if (id === undefined || id === null) return null;
   return textForm(id).slice(0, 8);
+}
+
+// Starting the device's push service and sending its token: code that loads only on a device that
+// has a push service, once start-up is under way.
+let pushStartCode: typeof import('./push_start') | null = null;
+async function pushStart(): Promise<typeof import('./push_start')> {
+  pushStartCode ??= await import('./push_start');
+  return pushStartCode;
+}
+
+/** Fetches that code ahead of the push service's start; a failure here costs nothing. */
+export function preloadPushStart(): Promise<void> {
+  return pushStart().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The launch message waits this long after its handler is set, so start-up can finish first. */
@@ -149,30 +139,18 @@ export class NotificationService {
     const messaging = await this.pushService();
     if (messaging === null) return;
     try {
-      const granted = await messaging.requestPermission();
-      debug(`UserApp FCM notification authorization: ${granted ? 'authorized' : 'denied'}`);
-      await this.syncToken(api);
-      this.subscriptions.push(
-        messaging.onTokenRefresh((token) => {
-          if ((api.authToken ?? '') !== '') void api.updateFcmToken(token).catch(() => false);
-        }),
-        messaging.onMessage((message) => {
-          debug(
-            `Foreground push received: ${message.title ?? ''} | data: ${JSON.stringify(message.data)}`,
-          );
-          this.onForegroundMessage?.(message);
-        }),
-        messaging.onMessageOpenedApp((message) => {
-          debug(`Notification opened from background: ${JSON.stringify(message.data)}`);
-          this.opened?.(message);
-        }),
-      );
-      const initial = await messaging.getInitialMessage();
-      if (initial !== null) {
-        debug(`Notification launched app from terminated state: ${JSON.stringify(initial.data)}`);
-        if (this.opened !== null) this.opened(initial);
-        else this.pendingInitialMessage = initial;
-      }
+      await (
+        await pushStart()
+      ).startPush(messaging, api, {
+        syncToken: () => this.syncToken(api),
+        subscribe: (unsubscribe) => this.subscriptions.push(unsubscribe),
+        foreground: (message) => this.onForegroundMessage?.(message),
+        opened: (message) => this.opened?.(message),
+        launched: (message) => {
+          if (this.opened !== null) this.opened(message);
+          else this.pendingInitialMessage = message;
+        },
+      });
       this.initialized = true;
     } catch (error) {
       this.release();
@@ -189,10 +167,7 @@ export class NotificationService {
     try {
       const messaging = await this.pushService();
       if (messaging === null) return;
-      const token = await messaging.getToken();
-      if (token === null || token === '' || (api.authToken ?? '') === '') return;
-      await api.updateFcmToken(token);
-      debug('Push token synced with the backend');
+      await (await pushStart()).sendToken(messaging, api);
     } catch (error) {
       debug(`Failed to sync FCM token: ${String(error)}`);
     }

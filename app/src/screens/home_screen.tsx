@@ -174,14 +174,16 @@ export function HomeScreen() {
     [entries],
   );
 
-  // Once the first screen has settled, the pages a tap opens are fetched, so the tap is instant.
+  // Once the first screen has settled, the pages a tap opens are fetched, so the tap is instant,
+  // and so is the code of the state's operations the first screen did not need.
   useEffect(() => {
     const timer = setTimeout(() => {
       entries.preload('openMerchantMenu', 'openProductDetail');
       loadPickerSheet().catch(() => undefined);
+      void stateRef.preloadOperations();
     }, idlePreloadMs);
     return () => clearTimeout(timer);
-  }, [entries]);
+  }, [entries, stateRef]);
 
   const retryProducts = useCallback(() => void reloadProducts(), [reloadProducts]);
   const retryMerchants = useCallback(() => void reloadMerchants(), [reloadMerchants]);

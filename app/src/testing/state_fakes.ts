@@ -281,10 +281,13 @@ export function buildAppState(options: StateFixtureOptions = {}): StateFixture {
   return { state, api, preferences, secureStorage };
 }
 
-/** A state over fakes whose start-up sequence has finished. */
+/**
+ * A state over fakes whose start-up sequence has finished, with the code of its later operations
+ * fetched, as once start-up is idle.
+ */
 export async function startAppState(options: StateFixtureOptions = {}): Promise<StateFixture> {
   const fixture = buildAppState(options);
-  await fixture.state.started;
+  await Promise.all([fixture.state.started, fixture.state.preloadOperations()]);
   return fixture;
 }
 

@@ -1,9 +1,11 @@
 import { numberIfAny, stringIfAny, type JsonObject } from '../../models';
 import { decodeObject, isOk, textOrNull } from './decode';
 import { isTimeoutError, type ApiTransport, type JsonMap } from './transport';
-import { normalizeKenyanPhone, persistSession, sessionKeys } from './auth_session';
+import { normalizeKenyanPhone, sessionKeys } from './auth_session';
+import { persistSession } from './session_store';
 
-export { getMe, normalizeKenyanPhone, persistSession, sessionKeys } from './auth_session';
+export { normalizeKenyanPhone, sessionKeys } from './auth_session';
+export { getMe, persistSession } from './session_store';
 
 export type OtpReason = 'REGISTER' | 'SETUP_PIN' | 'RESET_PIN';
 

@@ -79,7 +79,3 @@ export function updateFcmToken(api: ApiTransport, token: string): Promise<boolea
     api._request('updateFcmToken', { body: { fcmToken: token, platform: 'android:customer' } }),
   );
 }
-
-export function removeFcmToken(api: ApiTransport): Promise<boolean> {
-  return succeeds(() => api._request('removeFcmToken'));
-}

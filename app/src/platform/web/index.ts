@@ -1,18 +1,15 @@
-import { lazyBiometrics } from '../lazy';
+import { lazyAlertSound, lazyBiometrics, lazySecureStorage } from '../lazy';
 import type { GoogleSignIn, Platform, StatusBar } from '../types';
-import { WebAlertSound } from './alert_sound';
 import { WebClipboard } from './clipboard';
 import { unavailableGoogleSignIn } from './google_sign_in';
 import { WebHaptics } from './haptics';
 import { FetchHttpClient } from './http_client';
 import { WebPreferences } from './preferences';
 import { WebSecureRandom } from './secure_random';
-import { WebSecureStorage } from './secure_storage';
 
 export { FetchHttpClient } from './http_client';
 export { WebPreferences } from './preferences';
 export { WebSecureRandom } from './secure_random';
-export { WebSecureStorage } from './secure_storage';
 
 /**
  * A browser has no hardware back button; its history is the navigator's own concern, so this hook
@@ -34,12 +31,14 @@ export function createWebPlatform(
   const http = new FetchHttpClient();
   return {
     preferences,
-    secureStorage: new WebSecureStorage(),
+    secureStorage: lazySecureStorage(() =>
+      import('./secure_storage').then((m) => new m.WebSecureStorage()),
+    ),
     http,
     haptics: new WebHaptics(),
     clipboard: new WebClipboard(),
     random,
-    alertSound: new WebAlertSound(),
+    alertSound: lazyAlertSound(() => import('./alert_sound').then((m) => new m.WebAlertSound())),
     biometrics: lazyBiometrics(() =>
       import('./biometrics').then((m) => new m.WebAuthnBiometrics(preferences, random)),
     ),

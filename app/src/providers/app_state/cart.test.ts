@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeLocation, makeMerchant, makeOrder, makeProduct } from '../../testing/model_fixtures';
 import {
   FakeApi,
@@ -8,6 +8,10 @@ import {
   userJson,
 } from '../../testing/state_fakes';
 import { parseWalletData as walletData } from '../../core/api/locations_wallet';
+import { preloadOperations } from './on_demand';
+
+// The operations' code is here, as it is once start-up is idle (on_demand.test.ts covers before).
+beforeAll(() => preloadOperations());
 
 const storeA = makeMerchant({
   id: 'a',

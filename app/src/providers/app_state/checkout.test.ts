@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRequest } from './checkout';
 import { FakeApi, startAppState, startSignedIn } from '../../testing/state_fakes';
+import { preloadOperations } from './on_demand';
+
+// The operations' code is here, as it is once start-up is idle (on_demand.test.ts covers before).
+beforeAll(() => preloadOperations());
 
 const order: OrderRequest = {
   deliveryAddressName: 'Sunrise Apartments',

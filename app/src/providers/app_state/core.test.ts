@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeCategory, makeLocation } from '../../testing/model_fixtures';
 import type { AppApiOperation } from './api';
 import {
@@ -12,6 +12,10 @@ import {
 } from '../../testing/state_fakes';
 import { parseWalletData as walletData } from '../../core/api/locations_wallet';
 import { MemorySecureStorage } from '../../testing/platform_fakes';
+import { preloadOperations } from './on_demand';
+
+// The operations' code is here, as it is once start-up is idle (on_demand.test.ts covers before).
+beforeAll(() => preloadOperations());
 
 const userLoads: AppApiOperation[] = [
   'getMe',
@@ -27,6 +31,15 @@ class FailingSecureStorage extends MemorySecureStorage {
 }
 
 describe('start-up', () => {
+  it("as a guest never reads the secure store, whose code then stays off the guest's start-up", async () => {
+    const secure = new MemorySecureStorage({ user_token: 'left-over' });
+    const read = vi.spyOn(secure, 'read');
+    const { state } = buildAppState({ secure });
+    await state.started;
+    expect(state.isGuest).toBe(true);
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('on an empty device runs as a guest with the defaults and loads categories and pins only', async () => {
     const api = new FakeApi();
     api.getCategories.answers([makeCategory({ name: 'Meals' })]);

@@ -7,7 +7,7 @@ import {
 } from '../../core/api_service';
 import {
   decodeObject,
-  UserModel,
+  type UserModel,
   type CampusLocationModel,
   type CartItemModel,
   type CategoryModel,
@@ -23,13 +23,30 @@ import { NotificationService } from '../../core/notification_service';
 import { ChangeNotifier } from '../change_notifier';
 import type { AppApi, AppApiResult, CatalogueReads, PinStore } from './api';
 import * as cart from './cart';
-import * as checkout from './checkout';
-import * as inbox from './inbox';
+import type * as checkout from './checkout';
+import type * as inbox from './inbox';
+import {
+  cartOps,
+  checkoutOps,
+  inboxOps,
+  pinSync,
+  preloadOperations,
+  pushHandlers,
+  sessionFlows,
+  walletOps,
+  withModule,
+} from './on_demand';
 import * as pins from './pins';
 import * as pricing from './pricing';
-import * as push from './push_handlers';
 import * as session from './session';
+import type * as pushHandlersModule from './push_handlers';
+import type * as sessionFlowsModule from './session_flows';
 import * as wallet from './wallet';
+
+/** What an operation whose code cannot be fetched does: nothing, as when its request fails. */
+function noop(): void {
+  // The operation's own failure leaves the state as it was; so does this.
+}
 
 /** The device stores the state reads and writes itself. */
 export type StateStorage = Pick<Platform, 'preferences' | 'secureStorage'>;
@@ -142,8 +159,10 @@ export class AppState extends ChangeNotifier {
     } catch {
       // The default sub-zone stands.
     }
-    this._setupNotificationHandlers();
-    void NotificationService.instance.initialize(this.api);
+    // The push service starts once its handlers are in place, so no message finds them missing.
+    void this._setupNotificationHandlers().then(() =>
+      NotificationService.instance.initialize(this.api),
+    );
     // The device's pins and the catalogue load whatever became of the session, so a later save
     // never overwrites pins that were simply not read.
     const loads = [this._safe(this.loadCategories()), this._safe(this.loadUserPins())];
@@ -166,9 +185,13 @@ export class AppState extends ChangeNotifier {
       this.biometricEnabled = (await prefs.getBool(session.sessionKeys.biometricEnabled)) ?? true;
       this.rememberedPhone = await prefs.getString(session.sessionKeys.lastPhone);
       this.rememberedName = await prefs.getString(session.sessionKeys.lastName);
-      const token = await this.storage.secureStorage.read(session.sessionKeys.token);
+      // Without a stored user there is no session to restore: a guest's start-up reads no secret.
       const userData = await prefs.getString(session.sessionKeys.userData);
-      if (token === null || token === '' || userData === null) return;
+      if (userData === null) return;
+      const token = await this.storage.secureStorage.read(session.sessionKeys.token);
+      if (token === null || token === '') return;
+      // Only a signed-in start-up reads a user record: its model loads with it.
+      const { UserModel } = await import('../../models/user');
       const user = UserModel.fromJson(decodeObject(userData));
       this.api.authToken = token;
       this.user = user;
@@ -223,27 +246,40 @@ export class AppState extends ChangeNotifier {
   }
 
   getSavedPinForPhone(phone: string): Promise<string | null> {
-    return session.getSavedPinForPhone(this, phone);
+    return withModule(sessionFlows, (flows) => flows.getSavedPinForPhone(this, phone));
+  }
+
+  /** A sign-in whose code cannot be fetched fails as one that reached no server. */
+  private signInFlow(
+    run: (flows: typeof sessionFlowsModule) => Promise<session.SignInResult>,
+  ): Promise<session.SignInResult> {
+    return withModule(sessionFlows, run, () => ({
+      success: false,
+      message: session.connectionFailure,
+    }));
   }
 
   loginWithPin(phone: string, pin: string): Promise<session.SignInResult> {
-    return session.loginWithPin(this, phone, pin);
+    return this.signInFlow((flows) => flows.loginWithPin(this, phone, pin));
   }
 
   registerWithPin(args: RegisterWithPinArgs): Promise<session.SignInResult> {
-    return session.registerWithPin(this, args);
+    return this.signInFlow((flows) => flows.registerWithPin(this, args));
   }
 
   resetPin(args: ResetPinArgs): Promise<session.SignInResult> {
-    return session.resetPin(this, args);
+    return this.signInFlow((flows) => flows.resetPin(this, args));
   }
 
   googleCheck(args: GoogleCheckArgs): Promise<AppApiResult<'googleCheck'>> {
-    return session.googleCheck(this, args);
+    return withModule(sessionFlows, (flows) => flows.googleCheck(this, args));
   }
 
+  /** Called by the sign-in flows, whose code is here by then. */
   _completeAuthenticatedUser(userRecord: JsonObject): void {
-    session.completeAuthenticatedUser(this, userRecord);
+    const flows = sessionFlows.loaded;
+    if (flows === null) throw new Error('The sign-in code has not loaded');
+    flows.completeAuthenticatedUser(this, userRecord);
   }
 
   clearRememberedUser(): Promise<void> {
@@ -259,15 +295,16 @@ export class AppState extends ChangeNotifier {
   }
 
   deleteAccount(): Promise<AppApiResult<'deleteAccount'>> {
-    return session.deleteAccount(this);
+    return withModule(sessionFlows, (flows) => flows.deleteAccount(this));
   }
 
   setBiometricEnabled(value: boolean): Promise<void> {
     return session.setBiometricEnabled(this, value);
   }
 
+  /** Keeps the profile shown when the read, or its code, cannot be had. */
   refreshSessionProfile(): Promise<void> {
-    return session.refreshSessionProfile(this);
+    return withModule(sessionFlows, (flows) => flows.refreshSessionProfile(this), noop);
   }
 
   // Cart and pricing
@@ -290,7 +327,7 @@ export class AppState extends ChangeNotifier {
 
   /** Completes once every cart store has its position, so the fee shown is the fee charged. */
   settleCartStores(): Promise<void> {
-    return cart.settleCartStores(this);
+    return withModule(cartOps, (ops) => ops.settleCartStores(this));
   }
 
   get cartMerchants(): MerchantModel[] {
@@ -343,12 +380,18 @@ export class AppState extends ChangeNotifier {
     return pricing.grandTotal(this.pricingInput);
   }
 
+  /** False when nothing was paid, its code not fetched included. */
   payWithWallet(orderId: string): Promise<boolean> {
-    return cart.payWithWallet(this, orderId);
+    return withModule(
+      cartOps,
+      (ops) => ops.payWithWallet(this, orderId),
+      () => false,
+    );
   }
 
+  /** The list shown stays when the read, or its code, cannot be had. */
   loadOrders(): Promise<void> {
-    return cart.loadOrders(this);
+    return withModule(cartOps, (ops) => ops.loadOrders(this), noop);
   }
 
   getOrderDetails(orderId: string): Promise<AppApiResult<'getOrderDetails'>> {
@@ -370,7 +413,7 @@ export class AppState extends ChangeNotifier {
 
   /** The order placed, or none; asking again for the same order after no answer places it once. */
   placeOrder(order: checkout.OrderRequest): Promise<AppApiResult<'checkoutCart'>> {
-    return checkout.placeOrder(this, order);
+    return withModule(checkoutOps, (ops) => ops.placeOrder(this, order));
   }
 
   // Saved delivery pins
@@ -379,12 +422,13 @@ export class AppState extends ChangeNotifier {
     return pins.loadUserPins(this);
   }
 
+  /** A run whose code cannot be fetched changes nothing; the next one sends what is left. */
   syncUserPins(): Promise<void> {
-    return pins.syncUserPins(this);
+    return withModule(pinSync, (sync) => sync.syncUserPins(this), noop);
   }
 
   addUserPin(pin: CampusLocationModel): Promise<void> {
-    return pins.addUserPin(this, pin);
+    return withModule(pinSync, (sync) => sync.addUserPin(this, pin));
   }
 
   updateUserPin(
@@ -392,7 +436,7 @@ export class AppState extends ChangeNotifier {
     previousId?: string | null,
     previousName?: string | null,
   ): Promise<void> {
-    return pins.updateUserPin(this, pin, previousId, previousName);
+    return withModule(pinSync, (sync) => sync.updateUserPin(this, pin, previousId, previousName));
   }
 
   deleteUserPin(id: string): Promise<void> {
@@ -405,44 +449,69 @@ export class AppState extends ChangeNotifier {
 
   /** The pin as the backend holds it, stored first if it must be; none when that fails now. */
   ensurePinStored(pin: CampusLocationModel): Promise<CampusLocationModel | null> {
-    return pins.ensurePinStored(this, pin);
+    return withModule(pinSync, (sync) => sync.ensurePinStored(this, pin));
   }
 
   // Wallet
 
+  /** What is shown stays when the read, or its code, cannot be had. */
   refreshWallet(options?: wallet.RefreshWalletOptions): Promise<void> {
-    return wallet.refreshWallet(this, options);
+    return withModule(walletOps, (ops) => ops.refreshWallet(this, options), noop);
   }
 
+  /** A top-up whose code cannot be fetched sends no prompt, and says so. */
   topUpWallet(phoneNumber: string, amount: number): Promise<wallet.TopUpOutcome> {
-    return wallet.topUpWallet(this, phoneNumber, amount);
+    return withModule(
+      walletOps,
+      (ops) => ops.topUpWallet(this, phoneNumber, amount),
+      () => wallet.outcome(wallet.TopUpStatus.failed, session.connectionFailure),
+    );
   }
 
   // Push messages
 
-  _setupNotificationHandlers(): void {
-    push.setupNotificationHandlers(this, NotificationService.instance);
+  /** Settles once both callbacks are set; without their code the app gets no pushes. */
+  _setupNotificationHandlers(): Promise<void> {
+    const setUp = (push: typeof pushHandlersModule) => {
+      push.setupNotificationHandlers(this, NotificationService.instance);
+      return Promise.resolve();
+    };
+    return withModule(pushHandlers, setUp, noop);
+  }
+
+  /**
+   * Fetches the code of the operations the first screen does not run, so that the first tap that
+   * needs one does not wait for it. A fetch that fails here is tried again by the operation.
+   */
+  preloadOperations(): Promise<void> {
+    return preloadOperations();
   }
 
   // Notification inbox
 
+  // Each leaves the inbox as it was when its code cannot be fetched, as when its request fails.
+
   loadNotifications(showLoading = true): Promise<void> {
-    return inbox.loadNotifications(this, showLoading);
+    return this.inInbox((ops) => ops.loadNotifications(this, showLoading));
   }
 
   refreshUnreadNotificationCount(): Promise<void> {
-    return inbox.refreshUnreadNotificationCount(this);
+    return this.inInbox((ops) => ops.refreshUnreadNotificationCount(this));
   }
 
   markNotificationRead(id: string): Promise<void> {
-    return inbox.markNotificationRead(this, id);
+    return this.inInbox((ops) => ops.markNotificationRead(this, id));
   }
 
   markAllNotificationsRead(): Promise<void> {
-    return inbox.markAllNotificationsRead(this);
+    return this.inInbox((ops) => ops.markAllNotificationsRead(this));
   }
 
   deleteNotification(id: string): Promise<void> {
-    return inbox.deleteNotification(this, id);
+    return this.inInbox((ops) => ops.deleteNotification(this, id));
+  }
+
+  private inInbox(run: (ops: typeof inbox) => Promise<void>): Promise<void> {
+    return withModule(inboxOps, run, noop);
   }
 }

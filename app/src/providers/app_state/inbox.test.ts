@@ -1,6 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeNotification } from '../../testing/model_fixtures';
 import { FakeApi, inboxPage, startAppState, startSignedIn } from '../../testing/state_fakes';
+import { preloadOperations } from './on_demand';
+
+// The operations' code is here, as it is once start-up is idle (on_demand.test.ts covers before).
+beforeAll(() => preloadOperations());
 
 const unread = makeNotification({ id: 'n1', isRead: false });
 const read = makeNotification({ id: 'n2', isRead: true });

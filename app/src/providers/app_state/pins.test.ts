@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { CampusLocationModel } from '../../models';
 import { makeLocation } from '../../testing/model_fixtures';
 import {
@@ -10,6 +10,10 @@ import {
   startSignedIn,
   storedSession,
 } from '../../testing/state_fakes';
+import { preloadOperations } from './on_demand';
+
+// The operations' code is here, as it is once start-up is idle (on_demand.test.ts covers before).
+beforeAll(() => preloadOperations());
 
 const pin = (id: string, name: string, subZone = 'NJOKERIO') => makeLocation({ id, name, subZone });
 const storedPins = (pins: CampusLocationModel[]) => JSON.stringify(pins.map((p) => p.toJson()));

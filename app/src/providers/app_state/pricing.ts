@@ -2,7 +2,7 @@
 // known at once and offline; nothing here waits for a road route.
 
 import { AppConstants } from '../../core/constants';
-import { haversineKm, type LatLng } from '../../core/geo';
+import { haversineKm, type LatLng } from '../../core/distance';
 import { roundHalfAwayFromZero, roundTo2 } from '../../models';
 
 export const serviceFeeAmount = 20;

@@ -1,8 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService, type PushPresenter } from '../../core/notification_service';
 import type { PushMessage } from '../../platform/types';
 import { FakePushMessaging, pushMessage } from '../../testing/push_fakes';
 import { FakeApi, flushPromises, startSignedIn } from '../../testing/state_fakes';
+import { preloadOperations } from './on_demand';
+
+// The operations' code is here, as it is once start-up is idle (on_demand.test.ts covers before).
+beforeAll(() => preloadOperations());
 
 function fakePresenter() {
   const presenter = {

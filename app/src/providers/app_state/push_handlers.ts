@@ -2,11 +2,11 @@
 // the user's lists and shows a toast; one the user opened goes to the order it is about.
 
 import {
-  isForCustomer,
-  NotificationService,
   orderLabel,
+  type NotificationService,
   type PushPresenter,
 } from '../../core/notification_service';
+import { isForCustomer } from '../../core/push_messages';
 import type { PushMessage } from '../../platform/types';
 import type { StateInternals } from './core';
 

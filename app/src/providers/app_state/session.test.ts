@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '../../core/notification_service';
 import type { PushMessage } from '../../platform/types';
 import { FakePushMessaging } from '../../testing/push_fakes';
@@ -23,6 +23,10 @@ import {
 import type { AppApiResult } from './api';
 import { parseWalletData as walletData } from '../../core/api/locations_wallet';
 import { UserModel, type JsonObject } from '../../models';
+import { preloadOperations } from './on_demand';
+
+// The operations' code is here, as it is once start-up is idle (on_demand.test.ts covers before).
+beforeAll(() => preloadOperations());
 
 const userOf = (json: JsonObject) => UserModel.fromJson(json);
 

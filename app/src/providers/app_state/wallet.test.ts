@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeApi,
   flushPromises,
@@ -10,6 +10,10 @@ import {
 } from '../../testing/state_fakes';
 import { TopUpStatus } from './wallet';
 import { parseWalletData as walletData } from '../../core/api/locations_wallet';
+import { preloadOperations } from './on_demand';
+
+// The operations' code is here, as it is once start-up is idle (on_demand.test.ts covers before).
+beforeAll(() => preloadOperations());
 
 afterEach(() => {
   vi.useRealTimers();

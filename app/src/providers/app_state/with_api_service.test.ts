@@ -1,10 +1,14 @@
 // The state over the real backend client and a scripted HTTP client: what actually goes on the wire
 // at start-up, sign-in, session expiry and sign-out.
 
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { jsonResponse, makeFakePlatform, type FakePlatform } from '../../testing/platform_fakes';
 import { flushPromises, userJson } from '../../testing/state_fakes';
 import { AppState } from './core';
+import { preloadOperations } from './on_demand';
+
+// The operations' code is here, as it is once start-up is idle (on_demand.test.ts covers before).
+beforeAll(() => preloadOperations());
 
 function deviceWithSession(): FakePlatform {
   const platform = makeFakePlatform();
