@@ -23,7 +23,8 @@ function lazyScreens(appDir: string): string[] {
 
 /**
  * Sums the gzip size of the JavaScript a browser must fetch before the home screen can run: the
- * entry module and every chunk index.html preloads. Lazy chunks are not counted. Needs the build's
+ * entry module, every chunk index.html preloads and the scripts written into the page itself.
+ * Lazy chunks are not counted. Needs the build's
  * manifest (`vite build --manifest`) to tell which chunk holds which screen.
  */
 export function measureFirstPathBundle(distDir: string, appDir: string): BundleFigure {
@@ -40,6 +41,17 @@ export function measureFirstPathBundle(distDir: string, appDir: string): BundleF
       text: bytes.toString('utf8'),
     };
   });
+  // Scripts written into the page run on the first path as well (data blocks do not).
+  let inline = 0;
+  for (const m of html.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>([\s\S]*?)<\/script>/g)) {
+    if (/type="application\/json"/.test(m[1]!) || m[2]!.trim() === '') continue;
+    inline++;
+    files.push({
+      file: `index.html, inline script ${inline}`,
+      gzipBytes: gzipSync(Buffer.from(m[2]!), { level: 9 }).length,
+      text: m[2]!,
+    });
+  }
   // Marker strings that only these libraries' code contains.
   const markers: Record<string, RegExp> = {
     leaflet: /leaflet-container|_leaflet_id/,
