@@ -178,19 +178,25 @@ describe('the first screen drawn before the interface loads', () => {
     expect(readFirstPaintTemplate(page)).toBeNull();
   });
 
-  it.each([
-    ['no entrance', { html: '<p></p>', slots: 2, entrance: null }, false],
+  const whole = {
+    before: ['<main>'],
+    cells: [['<div>', 'zvslot0name', '</div>']],
+    after: ['</main>'],
+    entrance: { duration: 1, offset: 2 },
+    initial: { deliverTo: 'Njokerio', hasUnread: false, cartCount: 0 },
+  };
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['every part', whole, true],
+    ['no entrance', { ...whole, entrance: null }, false],
+    ['an entrance without its offset', { ...whole, entrance: { duration: 1 } }, false],
+    ['a cell that is not text', { ...whole, cells: [['<div>', 7, '</div>']] }, false],
+    ['cells given as one text', { ...whole, cells: '<div></div>' }, false],
+    ['no state to show', { ...whole, initial: undefined }, false],
     [
-      'an entrance without its offset',
-      { html: '<p></p>', slots: 2, entrance: { duration: 1 } },
+      'a cart count given as text',
+      { ...whole, initial: { ...whole.initial, cartCount: '0' } },
       false,
     ],
-    [
-      'a count given as text',
-      { html: '<p></p>', slots: '2', entrance: { duration: 1, offset: 2 } },
-      false,
-    ],
-    ['every part', { html: '<p></p>', slots: 2, entrance: { duration: 1, offset: 2 } }, true],
   ])('reads a template with %s only when it is whole', (_case, written, usable) => {
     const page = document.implementation.createHTMLDocument('t');
     const script = page.createElement('script');
