@@ -11,11 +11,13 @@ import { RecordingHaptics } from '../../testing/platform_fakes';
 import { flushPromises } from '../../testing/state_fakes';
 import {
   fillFirstScreen,
+  openingCells,
   paintFirstScreen,
   readFirstPaintTemplate,
   type FirstScreenState,
 } from './home_first_paint';
 import { renderFirstPaintTemplate, renderShellMarkup } from '../../first_paint_markup';
+import { gridRows, openingRows } from './home_grid_geometry';
 
 const guest: FirstScreenState = { deliverTo: 'Njokerio', hasUnread: false, cartCount: 0 };
 
@@ -169,6 +171,23 @@ describe('the first screen drawn before the interface loads', () => {
   it('ignores products below the first frame when deciding', () => {
     const products = catalogue(40, (i) => (i >= 30 ? { imageUrl: null, isAvailable: false } : {}));
     expect(fillFirstScreen(renderFirstPaintTemplate(), products, guest)).not.toBeNull();
+  });
+
+  it('counts the cards the grid’s own first frame builds, at every window height', () => {
+    const own = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+    try {
+      for (const height of [0, 180, 181, 445, 446, 447, 712, 713, 915, 1200, 2400]) {
+        Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+        for (const count of [1, 3, 6, 7, 40]) {
+          const rows = openingRows(gridRows(count));
+          const built = Math.min(count, (rows.last + 1) * 2);
+          expect([height, count, openingCells(count, height)]).toEqual([height, count, built]);
+        }
+      }
+    } finally {
+      if (own !== undefined) Object.defineProperty(window, 'innerHeight', own);
+      else Reflect.deleteProperty(window, 'innerHeight');
+    }
   });
 
   it('is left to the interface when the page has no usable template', () => {

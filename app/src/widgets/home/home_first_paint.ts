@@ -15,7 +15,7 @@ import {
   type ProductModel,
 } from '../../models';
 import { ksh } from '../../ui/money';
-import { gridHeight, gridRows, openingRows } from './home_grid_geometry';
+import { fallbackViewport, gridHeight, gridRows, visibleRows } from './home_grid_geometry';
 import { _vendorName } from '../product_card/product_rules';
 import { carryEntranceStart, playEntrance } from '../visuals/entrance';
 
@@ -110,9 +110,32 @@ function isPlainCard(product: ProductModel): boolean {
   return product.imageUrl !== null && product.imageUrl.trim() !== '' && product.isAvailable;
 }
 
-/** How many cards the grid's own first frame builds for `count` products. */
-function openingCells(count: number): number {
-  const range = openingRows(gridRows(count));
+/**
+ * The window's height in CSS pixels, as `innerHeight` gives it, read from media queries instead:
+ * on a phone `innerHeight` first lays the page out (to know its zoom), and here that would lay out
+ * the screen about to be replaced, tens of milliseconds on a slow phone.
+ */
+function viewportHeight(): number {
+  if (typeof matchMedia !== 'function') return window.innerHeight;
+  const atLeast = (px: number) => matchMedia(`(min-height: ${px}px)`).matches;
+  let low = 0;
+  let high = 8192;
+  if (atLeast(high)) return window.innerHeight;
+  while (high - low > 1) {
+    const mid = (low + high) >> 1;
+    if (atLeast(mid)) low = mid;
+    else high = mid;
+  }
+  return low;
+}
+
+/** Above the grid: the app bar, the search field and the chip row, as the grid allows for them. */
+const headerAllowance = 180;
+
+/** How many cards the grid's own first frame (`openingRows`) builds for `count` products. */
+export function openingCells(count: number, height: number): number {
+  const viewport = height > headerAllowance ? height - headerAllowance : fallbackViewport;
+  const range = visibleRows(0, viewport, gridRows(count), 0, 0);
   return Math.min(count, (range.last + 1) * 2);
 }
 
@@ -126,7 +149,7 @@ export function fillFirstScreen(
   state: FirstScreenState,
 ): { html: string; cards: number } | null {
   if (products.length === 0 || state.hasUnread || state.cartCount > 0) return null;
-  const cards = openingCells(products.length);
+  const cards = openingCells(products.length, viewportHeight());
   if (cards > template.cells.length) return null;
   const shown = products.slice(0, cards);
   if (!shown.every(isPlainCard)) return null;
