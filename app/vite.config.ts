@@ -56,10 +56,13 @@ function preloadInterface(entry: string): Plugin {
 
 /**
  * The first product list is asked for by the page itself, from the top of its head, before the
- * page has been read to its end and long before the entry module runs; the entry takes the
- * answer (core/first_products_early.ts). Same address, same time limit, as the app's own request
- * to its first candidate. It carries no content type, which a body-less read does not need: the
- * browser then sends it at once, without asking the server's leave first.
+ * page has been read to its end and long before the entry module runs; the page's painter draws
+ * the first cards from the answer and the entry takes it (core/first_products_early.ts). Same
+ * address, same time limit, as the app's own request to its first candidate. It carries no
+ * content type, which a body-less read does not need: the browser then sends it at once, without
+ * asking the server's leave first. An XMLHttpRequest rather than fetch: a fetch's body is read
+ * through a stream whose steps wait behind the page's parsing and the entry module, and on a slow
+ * phone lands a hundred milliseconds after the request's own load event.
  */
 function earlyFirstProducts(): Plugin {
   let first = '';
@@ -74,7 +77,7 @@ function earlyFirstProducts(): Plugin {
       // As the app's transport joins them, so that the entry recognizes the address.
       const url = new URL(first.replace(/\/$/, '') + requestProfiles.getProducts.path).href;
       const timeout = requestProfiles.getProducts.timeout;
-      const script = `window[${JSON.stringify(earlyProductsGlobal)}]=(function(u){try{var c=new AbortController(),t=setTimeout(function(){c.abort()},${timeout});return fetch(u,{signal:c.signal,credentials:'omit'}).then(function(r){return r.text().then(function(x){clearTimeout(t);return{url:u,status:r.status,text:x}})}).catch(function(){clearTimeout(t);return null})}catch(e){return null}})(${JSON.stringify(url).replace(/</g, '\\u003c')});`;
+      const script = `window[${JSON.stringify(earlyProductsGlobal)}]=(function(u){try{return new Promise(function(done){var x=new XMLHttpRequest();x.open('GET',u);x.timeout=${timeout};x.onload=function(){done({url:u,status:x.status,text:x.responseText})};x.onerror=x.ontimeout=x.onabort=function(){done(null)};x.send()})}catch(e){return null}})(${JSON.stringify(url).replace(/</g, '\\u003c')});`;
       return [{ tag: 'script', children: script, injectTo: 'head-prepend' as const }];
     },
   };
@@ -99,9 +102,42 @@ function releaseCandidatesNotice(): Plugin {
 }
 
 /**
+ * The page's own painter (widgets/home/home_first_paint_page.ts) and what it imports, as one
+ * plain script that needs nothing at run time.
+ */
+async function pagePainterScript(): Promise<string> {
+  const { build } = await import('vite');
+  const result = await build({
+    root: here('.'),
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      copyPublicDir: false,
+      lib: {
+        entry: here('./src/widgets/home/home_first_paint_inline.ts'),
+        formats: ['iife'],
+        name: 'zvPagePainter',
+      },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  const chunk = outputs
+    .flatMap((o) => ('output' in o ? o.output : []))
+    .find((c) => c.type === 'chunk');
+  if (chunk === undefined) throw new Error('the page painter did not build');
+  // Inside a script element nothing may end it or open a comment.
+  const code = chunk.code.trim().replace(/<\/(script)/gi, '<\\/$1');
+  if (code.includes('<!--')) throw new Error('the page painter holds "<!--"');
+  return code;
+}
+
+/**
  * Renders the home screen once with placeholder products and puts that markup into the page, so
  * the first screen can be drawn as soon as the first product list arrives
- * (widgets/home/home_first_paint.ts).
+ * (widgets/home/home_first_paint.ts), and after it the page's own painter, which draws it then.
  */
 function firstPaintTemplate(): Plugin {
   return {
@@ -138,6 +174,8 @@ function firstPaintTemplate(): Plugin {
               children: json,
               injectTo: 'body' as const,
             },
+            // After the template and the root: both are there when it runs.
+            { tag: 'script', children: await pagePainterScript(), injectTo: 'body' as const },
           ],
         };
       } finally {

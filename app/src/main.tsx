@@ -1,11 +1,7 @@
 import { takeEarlyProducts, warmFirstProducts } from './core/first_products';
 import { joinUrl } from './core/api/transport';
 import { requestProfiles } from './core/api/request_profiles';
-import {
-  paintFirstScreen,
-  readFirstPaintTemplate,
-  type PaintedFirstScreen,
-} from './widgets/home/home_first_paint';
+import { adoptFirstScreen, takePagePainter } from './widgets/home/home_first_paint_handover';
 import { ApiService } from './core/api_service';
 import { NotificationService } from './core/notification_service';
 import { config } from './config';
@@ -87,16 +83,15 @@ function start(platform: Platform, api: ApiService, appState: AppState): Promise
     category,
   );
 
-  // The first screen, drawn from the page's template the moment the first list arrives if the
-  // interface has not drawn it by then.
-  const template = readFirstPaintTemplate(document);
-  let mounted = false;
-  let painted: PaintedFirstScreen | null = null;
-  if (template !== null) {
+  // The page draws the first screen itself as soon as its own request has the list. When that
+  // request gave none, the list read here is drawn the same way, if the interface has not drawn
+  // it by then.
+  const painter = takePagePainter();
+  if (painter !== null) {
     warm.promise.then(
       (result) => {
-        if (mounted || !result.ok) return;
-        painted = paintFirstScreen(root, template, result.value, {
+        if (!result.ok) return;
+        painter.paint(result.value, {
           deliverTo: deliverToLabel(appState),
           hasUnread: appState.unreadNotificationCount > 0,
           cartCount: appState.cartItems.length,
@@ -111,11 +106,12 @@ function start(platform: Platform, api: ApiService, appState: AppState): Promise
     // longer than the list takes to arrive, so a list on its way gets a moment to be drawn from the
     // template first; the code itself is being fetched and compiled meanwhile (the page preloads
     // it).
-    if (template !== null && warm.value === null) await awaitAtMost(warm.promise, firstListWaitMs);
+    if (painter !== null && warm.value === null) await awaitAtMost(warm.promise, firstListWaitMs);
     const { mountApp } = await import('./app_root');
-    mounted = true;
+    const painted = painter?.finish() ?? null;
+    const handOver = painted === null ? null : adoptFirstScreen(painted);
     mountApp(root, platform, appState, () => {
-      painted?.handOver();
+      handOver?.();
       startLateServices(platform, api, appState);
     });
   };

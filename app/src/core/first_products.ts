@@ -64,6 +64,16 @@ export function takeFirstProducts(category: string, query: string): FirstProduct
   return entry;
 }
 
+/** The product list in the page's own answer; null when it got none or no readable list. */
+export function earlyProductList(answer: EarlyAnswer | null): ProductModel[] | null {
+  if (answer === null || answer.status !== 200) return null;
+  try {
+    return decodeObjectList(answer.text).map((json) => ProductModel.fromJson(json));
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The full product list as the page asked for it before any code ran, when it asked `url`;
  * otherwise, or when that request did not give a readable list, `load` asks in the usual way
@@ -79,12 +89,8 @@ export function takeEarlyProducts(
   if (early === undefined || early === null) return load();
   return early.then(
     (answer) => {
-      if (answer === null || answer.url !== url || answer.status !== 200) return load();
-      try {
-        return loaded(decodeObjectList(answer.text).map((json) => ProductModel.fromJson(json)));
-      } catch {
-        return load();
-      }
+      const products = answer !== null && answer.url === url ? earlyProductList(answer) : null;
+      return products === null ? load() : loaded(products);
     },
     () => load(),
   );

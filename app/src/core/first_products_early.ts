@@ -1,5 +1,5 @@
-// Shared by the build, which writes the page's own first request, and by the entry, which takes
-// its answer: kept free of imports so the build can read it.
+// Shared by the build, which writes the page's own first request, and by the page's painter and
+// the entry, which take its answer: kept free of imports so the build can read it.
 
 /** The window property under which the page keeps its first product request. */
 export const earlyProductsGlobal = 'zvFirstProducts';

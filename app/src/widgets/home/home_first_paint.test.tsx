@@ -11,11 +11,13 @@ import { RecordingHaptics } from '../../testing/platform_fakes';
 import { flushPromises } from '../../testing/state_fakes';
 import {
   fillFirstScreen,
+  openingCells,
   paintFirstScreen,
   readFirstPaintTemplate,
   type FirstScreenState,
 } from './home_first_paint';
 import { renderFirstPaintTemplate, renderShellMarkup } from '../../first_paint_markup';
+import { gridRows, openingRows } from './home_grid_geometry';
 
 const guest: FirstScreenState = { deliverTo: 'Njokerio', hasUnread: false, cartCount: 0 };
 
@@ -171,6 +173,23 @@ describe('the first screen drawn before the interface loads', () => {
     expect(fillFirstScreen(renderFirstPaintTemplate(), products, guest)).not.toBeNull();
   });
 
+  it('counts the cards the grid’s own first frame builds, at every window height', () => {
+    const own = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+    try {
+      for (const height of [0, 180, 181, 445, 446, 447, 712, 713, 915, 1200, 2400]) {
+        Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+        for (const count of [1, 3, 6, 7, 40]) {
+          const rows = openingRows(gridRows(count));
+          const built = Math.min(count, (rows.last + 1) * 2);
+          expect([height, count, openingCells(count, height)]).toEqual([height, count, built]);
+        }
+      }
+    } finally {
+      if (own !== undefined) Object.defineProperty(window, 'innerHeight', own);
+      else Reflect.deleteProperty(window, 'innerHeight');
+    }
+  });
+
   it('is left to the interface when the page has no usable template', () => {
     const page = document.implementation.createHTMLDocument('t');
     expect(readFirstPaintTemplate(page)).toBeNull();
@@ -178,19 +197,25 @@ describe('the first screen drawn before the interface loads', () => {
     expect(readFirstPaintTemplate(page)).toBeNull();
   });
 
-  it.each([
-    ['no entrance', { html: '<p></p>', slots: 2, entrance: null }, false],
+  const whole = {
+    before: ['<main>'],
+    cells: [['<div>', 'zvslot0name', '</div>']],
+    after: ['</main>'],
+    entrance: { duration: 1, offset: 2 },
+    initial: { deliverTo: 'Njokerio', hasUnread: false, cartCount: 0 },
+  };
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['every part', whole, true],
+    ['no entrance', { ...whole, entrance: null }, false],
+    ['an entrance without its offset', { ...whole, entrance: { duration: 1 } }, false],
+    ['a cell that is not text', { ...whole, cells: [['<div>', 7, '</div>']] }, false],
+    ['cells given as one text', { ...whole, cells: '<div></div>' }, false],
+    ['no state to show', { ...whole, initial: undefined }, false],
     [
-      'an entrance without its offset',
-      { html: '<p></p>', slots: 2, entrance: { duration: 1 } },
+      'a cart count given as text',
+      { ...whole, initial: { ...whole.initial, cartCount: '0' } },
       false,
     ],
-    [
-      'a count given as text',
-      { html: '<p></p>', slots: '2', entrance: { duration: 1, offset: 2 } },
-      false,
-    ],
-    ['every part', { html: '<p></p>', slots: 2, entrance: { duration: 1, offset: 2 } }, true],
   ])('reads a template with %s only when it is whole', (_case, written, usable) => {
     const page = document.implementation.createHTMLDocument('t');
     const script = page.createElement('script');

@@ -6,6 +6,7 @@
 // while it evaluates and runs the interface code.
 
 import {
+  arrayIfAny,
   decodeObjectOrEmpty,
   integerIfAny,
   numberIfAny,
@@ -14,19 +15,28 @@ import {
   type ProductModel,
 } from '../../models';
 import { ksh } from '../../ui/money';
-import { gridHeight, gridRows, openingRows } from './home_grid_geometry';
+import { fallbackViewport, gridHeight, gridRows, visibleRows } from './home_grid_geometry';
 import { _vendorName } from '../product_card/product_rules';
 import { carryEntranceStart, playEntrance } from '../visuals/entrance';
-import { holdImage } from '../visuals/image_cache';
+
+/**
+ * Markup split at its placeholders: text at the even places, a placeholder at each odd one, so
+ * that filling it in is a join, with no search through the markup on the phone.
+ */
+export type SlottedMarkup = readonly string[];
 
 /** What the build puts into the page: the first screen with numbered placeholders. */
 export interface FirstPaintTemplate {
-  /** The markup of the app's root element, placeholders included. */
-  readonly html: string;
-  /** Cards in `html`, in grid order. */
-  readonly slots: number;
+  /** The markup of the app's root element up to the grid's first cell. */
+  readonly before: SlottedMarkup;
+  /** The grid's cells, in grid order: cell `i` holds the placeholders of slot `i`. */
+  readonly cells: readonly SlottedMarkup[];
+  /** The root element's markup after the last cell. */
+  readonly after: SlottedMarkup;
   /** The cards' entrance, as the card itself plays it. */
   readonly entrance: { readonly duration: number; readonly offset: number };
+  /** What the rest of the screen shows for a state just built, before it has read anything. */
+  readonly initial: FirstScreenState;
 }
 
 export const firstPaintElementId = 'zv-first-paint';
@@ -41,6 +51,13 @@ export const slot = {
   deliverTo: 'zvslotdeliverto',
 };
 
+/** Splits `html` at every placeholder `slot` writes, in one pass (done by the build). */
+export function slotted(html: string): SlottedMarkup {
+  return html.split(
+    /(https:\/\/zvslot\d+image\.invalid\/|zvslot(?:\d+(?:name|vendor)|deliverto)|KSh 9,000,\d{3})/,
+  );
+}
+
 /** The parts of the state the first screen shows besides the products. */
 export interface FirstScreenState {
   readonly deliverTo: string;
@@ -48,18 +65,37 @@ export interface FirstScreenState {
   readonly cartCount: number;
 }
 
+function textsIfAny(value: unknown): SlottedMarkup | null {
+  return Array.isArray(value) && value.every((part) => typeof part === 'string') ? value : null;
+}
+
 /** The template the build put into `doc`, or null (development server, tests, a broken page). */
 export function readFirstPaintTemplate(doc: Document): FirstPaintTemplate | null {
   const text = doc.getElementById(firstPaintElementId)?.textContent ?? '';
   if (text === '') return null;
   const value = decodeObjectOrEmpty(text);
-  const html = stringIfAny(value, 'html');
-  const slots = integerIfAny(value, 'slots');
+  const before = textsIfAny(value['before']);
+  const after = textsIfAny(value['after']);
+  const listed = arrayIfAny(value, 'cells')?.map(textsIfAny) ?? null;
+  const cells = listed?.every((cell) => cell !== null) === true ? listed : null;
   const entrance = objectIfAny(value, 'entrance');
   const duration = entrance === null ? null : numberIfAny(entrance, 'duration');
   const offset = entrance === null ? null : numberIfAny(entrance, 'offset');
-  if (html === null || slots === null || duration === null || offset === null) return null;
-  return { html, slots, entrance: { duration, offset } };
+  const initial = objectIfAny(value, 'initial');
+  const deliverTo = initial === null ? null : stringIfAny(initial, 'deliverTo');
+  const unread = initial?.['hasUnread'];
+  const hasUnread = typeof unread === 'boolean' ? unread : null;
+  const cartCount = initial === null ? null : integerIfAny(initial, 'cartCount');
+  if (before === null || cells === null || after === null) return null;
+  if (duration === null || offset === null) return null;
+  if (deliverTo === null || hasUnread === null || cartCount === null) return null;
+  return {
+    before,
+    cells,
+    after,
+    entrance: { duration, offset },
+    initial: { deliverTo, hasUnread, cartCount },
+  };
 }
 
 function escapeHtml(text: string): string {
@@ -74,9 +110,32 @@ function isPlainCard(product: ProductModel): boolean {
   return product.imageUrl !== null && product.imageUrl.trim() !== '' && product.isAvailable;
 }
 
-/** How many cards the grid's own first frame builds for `count` products. */
-function openingCells(count: number): number {
-  const range = openingRows(gridRows(count));
+/**
+ * The window's height in CSS pixels, as `innerHeight` gives it, read from media queries instead:
+ * on a phone `innerHeight` first lays the page out (to know its zoom), and here that would lay out
+ * the screen about to be replaced, tens of milliseconds on a slow phone.
+ */
+function viewportHeight(): number {
+  if (typeof matchMedia !== 'function') return window.innerHeight;
+  const atLeast = (px: number) => matchMedia(`(min-height: ${px}px)`).matches;
+  let low = 0;
+  let high = 8192;
+  if (atLeast(high)) return window.innerHeight;
+  while (high - low > 1) {
+    const mid = (low + high) >> 1;
+    if (atLeast(mid)) low = mid;
+    else high = mid;
+  }
+  return low;
+}
+
+/** Above the grid: the app bar, the search field and the chip row, as the grid allows for them. */
+const headerAllowance = 180;
+
+/** How many cards the grid's own first frame (`openingRows`) builds for `count` products. */
+export function openingCells(count: number, height: number): number {
+  const viewport = height > headerAllowance ? height - headerAllowance : fallbackViewport;
+  const range = visibleRows(0, viewport, gridRows(count), 0, 0);
   return Math.min(count, (range.last + 1) * 2);
 }
 
@@ -90,8 +149,8 @@ export function fillFirstScreen(
   state: FirstScreenState,
 ): { html: string; cards: number } | null {
   if (products.length === 0 || state.hasUnread || state.cartCount > 0) return null;
-  const cards = openingCells(products.length);
-  if (cards > template.slots) return null;
+  const cards = openingCells(products.length, viewportHeight());
+  if (cards > template.cells.length) return null;
   const shown = products.slice(0, cards);
   if (!shown.every(isPlainCard)) return null;
   const replacements = new Map<string, string>([[slot.deliverTo, escapeHtml(state.deliverTo)]]);
@@ -101,12 +160,12 @@ export function fillFirstScreen(
     replacements.set(slot.image(i), escapeHtml(product.imageUrl ?? ''));
     replacements.set(ksh(slot.price(i)), escapeHtml(ksh(product.price)));
   });
-  // One pass over the markup: a product's own text can never be taken for a placeholder.
-  const pattern = new RegExp(
-    [...replacements.keys()].map((key) => key.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|'),
-    'g',
-  );
-  const html = template.html.replace(pattern, (key) => replacements.get(key) ?? key);
+  // Only the placeholders are looked up: a product's own text can never be taken for one.
+  const fill = (markup: SlottedMarkup) =>
+    markup.map((part, i) => (i % 2 === 1 ? (replacements.get(part) ?? part) : part)).join('');
+  const html = [template.before, ...template.cells.slice(0, cards), template.after]
+    .map(fill)
+    .join('');
   return { html, cards };
 }
 
@@ -136,6 +195,10 @@ function follow(root: Element, path: readonly number[]): Element | null {
 }
 
 export interface PaintedFirstScreen {
+  /** When the drawn cards' entrance began on the document's timeline; null without a timeline. */
+  readonly entranceStart: number | null;
+  /** Calls `hold` with each picture the drawn screen has shown, those so far and those to come. */
+  onPictureShown(hold: (url: string) => void): void;
   /**
    * Called once the interface has drawn its own screen in the same root: stops listening and
    * passes on a tap the customer made meanwhile.
@@ -152,27 +215,27 @@ export function paintFirstScreen(
 ): PaintedFirstScreen | null {
   const filled = fillFirstScreen(template, products, state);
   if (filled === null) return null;
-  // Built inert first: the unused cards' placeholder pictures must never start loading.
+  // Built inert: nothing in it loads or runs before it is whole.
   const inert = document.createElement('template');
   inert.innerHTML = filled.html;
   const grid = inert.content.querySelector<HTMLElement>('.home-product-grid');
-  const cells = inert.content.querySelectorAll<HTMLElement>('.home-product-grid__cell');
-  if (grid === null || cells.length < filled.cards) return null;
+  if (grid === null) return null;
   grid.style.height = `${gridHeight(products.length)}px`;
-  cells.forEach((cell, i) => {
-    if (i >= filled.cards) cell.remove();
-  });
   root.replaceChildren(inert.content);
   // Typing here would be lost at the hand-over; a tap focuses the real field instead.
   root.querySelectorAll('input').forEach((input) => (input.readOnly = true));
 
-  // A picture that arrives before the hand-over fades in as the interface's own would; held, it
-  // then shows at once on the interface's card.
+  // A picture that arrives before the hand-over fades in as the interface's own would; held by
+  // the interface's picture cache, it then shows at once on the interface's card.
+  const shown: string[] = [];
+  let hold: ((url: string) => void) | null = null;
   root.querySelectorAll<HTMLImageElement>('img.zv-app-image__img--loading').forEach((img) => {
     img.addEventListener(
       'load',
       () => {
-        holdImage(img.getAttribute('src') ?? '');
+        const url = img.getAttribute('src') ?? '';
+        if (hold === null) shown.push(url);
+        else hold(url);
         const shimmer = img.previousElementSibling;
         if (shimmer?.classList.contains('zv-image-shimmer') === true) shimmer.remove();
         img.classList.replace('zv-app-image__img--loading', 'zv-app-image__img--faded');
@@ -184,13 +247,14 @@ export function paintFirstScreen(
   // The cards' entrances share one start, which the interface's cards carry on from. Older web
   // views have no document timeline: their cards start the entrance afresh.
   const now = 'timeline' in document ? document.timeline.currentTime : null;
-  carryEntranceStart(typeof now === 'number' ? now : null);
+  const entranceStart = typeof now === 'number' ? now : null;
+  carryEntranceStart(entranceStart);
   root
     .querySelectorAll<HTMLElement>('.home-product-grid .zv-fade-slide-in')
     .forEach((el) => playEntrance(el, { delay: 0, ...template.entrance }));
 
   let held: HeldInput | null = null;
-  const hold = (event: Event) => {
+  const holdTap = (event: Event) => {
     const target = event.target instanceof Element ? event.target : null;
     const actionable = target?.closest('button, input, a') ?? null;
     event.preventDefault();
@@ -201,11 +265,16 @@ export function paintFirstScreen(
       held = { path, tag: actionable.tagName, className: actionable.className };
     }
   };
-  root.addEventListener('click', hold, true);
+  root.addEventListener('click', holdTap, true);
 
   return {
+    entranceStart,
+    onPictureShown(next) {
+      hold = next;
+      shown.splice(0).forEach(next);
+    },
     handOver() {
-      root.removeEventListener('click', hold, true);
+      root.removeEventListener('click', holdTap, true);
       carryEntranceStart(null);
       const input = held;
       held = null;
