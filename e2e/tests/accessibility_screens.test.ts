@@ -386,10 +386,26 @@ test('the M-Pesa sheet: waiting, timed out and paid pass axe, and focus stays in
     await answerPrompts(request, customer.phone, 'success');
     await sheet.getByRole('button', { name: 'I have paid, check again' }).click();
     await expect(sheet.getByText('Payment successful')).toBeVisible();
-    await expectAccessible(page, 'the M-Pesa receipt');
-    await shot(page, 'a11y_mpesa_paid', { waitForIdle: false });
-    await expect.poll(() => focusIn(sheet), 'focus stays in the sheet').toBe(true);
-    await tabTo(page, sheet.getByRole('button', { name: 'Track my order' }));
+    // The receipt moves on to the order by itself after five seconds, and on a loaded machine the
+    // checks take longer than that: the page's time creeps while they run, enough for the page's
+    // and the checker's own timers, far too little for the receipt's.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    let checking = true;
+    const creep = (async () => {
+      while (checking) {
+        await page.clock.runFor(1);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    })();
+    try {
+      await expectAccessible(page, 'the M-Pesa receipt');
+      await shot(page, 'a11y_mpesa_paid', { waitForIdle: false });
+      await expect.poll(() => focusIn(sheet), 'focus stays in the sheet').toBe(true);
+      await tabTo(page, sheet.getByRole('button', { name: 'Track my order' }));
+    } finally {
+      checking = false;
+      await creep;
+    }
   });
 });
 
