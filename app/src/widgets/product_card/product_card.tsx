@@ -1,5 +1,5 @@
 import { memo, useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
-import { Minus, Plus, ShoppingCart, Store, Trash2, UtensilsCrossed } from '../../ui/icons';
+import { Minus, Plus, Trash2, UtensilsCrossed } from '../../ui/icons';
 import type { MerchantModel, ProductModel } from '../../models';
 import {
   AnimatedQty,
@@ -19,6 +19,7 @@ import {
   useSwitchIn,
 } from '../visuals';
 import { useHaptic } from '../home/feedback';
+import { CartIcon, StoreIcon } from './card_icons';
 import { _isClosed, _vendorName } from './product_rules';
 import './product_card.css';
 
@@ -119,12 +120,12 @@ function ProductCardView({
               aria-label={`${vendor}, visit store`}
               onClick={() => onMerchantTap(merchant)}
             >
-              <Store size={12} aria-hidden="true" />
+              <StoreIcon size={12} />
               <span>{vendor}</span>
             </button>
           ) : (
             <span className="product-card__vendor">
-              <Store size={12} aria-hidden="true" />
+              <StoreIcon size={12} />
               <span>{vendor}</span>
             </span>
           )}
@@ -371,7 +372,7 @@ function ActionPill({
         onAdd();
       }}
     >
-      <ShoppingCart size={13} aria-hidden="true" />
+      <CartIcon size={13} />
       Add to Cart
     </button>
   );
