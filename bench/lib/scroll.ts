@@ -40,8 +40,8 @@ const maxTapFrames = 120;
 // names a visible "Add to Cart" (layout is clean then, and the search resumes where the last one
 // stopped, so this costs a few reads), and the driver taps it through the input pipeline. Visible
 // means that a finger on its centre lands on it, not on a header pinned over it; and the page holds
-// still until that tap has arrived, however long the driver takes to send it, so that it lands on
-// the button it named.
+// still until that tap's click has arrived, however long the driver takes to send it, so that it
+// lands on the button it named.
 const scrollScript = `async () => {
   const card = document.querySelector(${JSON.stringify(cardSelector)});
   let scroller = card && card.parentElement;
@@ -51,7 +51,8 @@ const scrollScript = `async () => {
   const top = target === document.scrollingElement ? 0 : target.getBoundingClientRect().top;
   const buttons = target.getElementsByClassName(${JSON.stringify(addClass)});
   let frame = 0, held = 0, from = 0, awaited = 0;
-  addEventListener('touchend', () => { awaited = 0; }, { capture: true, passive: true });
+  // The click that a tap turns into comes after its touches, at the same point: held until then.
+  addEventListener('click', () => { awaited = 0; }, { capture: true, passive: true });
   const nameButton = () => {
     for (const start of [Math.min(from, buttons.length), 0]) {
       for (let i = start; i < buttons.length; i++) {
