@@ -32,11 +32,16 @@ const step = 200;
 const framesBetweenTaps = 20;
 const pauseFrames = 8;
 const pausedMessage = 'bench:paused';
+/** The longest hold, in frames, for a named button's tap to arrive. */
+const maxTapFrames = 120;
 
 // Scrolls the card grid's own scroller to the bottom, `step` pixels a frame, the same on every
 // page. Every so often it holds still for a few frames; once the held frame has been drawn it
 // names a visible "Add to Cart" (layout is clean then, and the search resumes where the last one
-// stopped, so this costs a few reads), and the driver taps it through the input pipeline.
+// stopped, so this costs a few reads), and the driver taps it through the input pipeline. Visible
+// means that a finger on its centre lands on it, not on a header pinned over it; and the page holds
+// still until that tap's click has arrived, however long the driver takes to send it, so that it
+// lands on the button it named.
 const scrollScript = `async () => {
   const card = document.querySelector(${JSON.stringify(cardSelector)});
   let scroller = card && card.parentElement;
@@ -45,14 +50,18 @@ const scrollScript = `async () => {
   const target = scroller || document.scrollingElement;
   const top = target === document.scrollingElement ? 0 : target.getBoundingClientRect().top;
   const buttons = target.getElementsByClassName(${JSON.stringify(addClass)});
-  let frame = 0, held = 0, from = 0;
+  let frame = 0, held = 0, from = 0, awaited = 0;
+  // The click that a tap turns into comes after its touches, at the same point: held until then.
+  addEventListener('click', () => { awaited = 0; }, { capture: true, passive: true });
   const nameButton = () => {
     for (const start of [Math.min(from, buttons.length), 0]) {
       for (let i = start; i < buttons.length; i++) {
         const r = buttons[i].getBoundingClientRect();
         if (r.top > innerHeight) break;
-        if (r.top > top + 60 && r.bottom < innerHeight - 220) {
+        if (r.top > top + 60 && r.bottom < innerHeight - 220 &&
+          buttons[i].contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))) {
           from = i + 1;
+          awaited = ${maxTapFrames};
           console.debug(${JSON.stringify(pausedMessage)}, r.left + r.width / 2, r.top + r.height / 2);
           return;
         }
@@ -61,8 +70,9 @@ const scrollScript = `async () => {
   };
   await new Promise((done) => {
     const next = () => {
-      if (held > 0) {
-        held--;
+      if (held > 0 || awaited > 0) {
+        if (held > 0) held--;
+        else awaited--;
         if (held === ${pauseFrames - 2}) nameButton();
         requestAnimationFrame(next);
         return;

@@ -12,7 +12,8 @@ import {
 
 /**
  * Rows built beyond the viewport: two ahead in the direction of travel, so a fling finds its cards
- * ready, and one behind. Every built row costs paint and compositing work in each frame.
+ * ready, and one behind. Every built row costs paint and compositing work in each frame. The top
+ * of the viewport is where the pinned header ends: a row hidden under it is one of those behind.
  */
 const rowsAhead = 2;
 const rowsBehind = 1;
@@ -45,6 +46,9 @@ export function HomeProductGrid<T>({
     // resize, so scrolling reads nothing but the scroll offset.
     let offset = 0;
     let viewport = fallbackViewport;
+    // The header pinned over the top of the scroller, whose rows it hides.
+    const pinned = scroller.querySelector<HTMLElement>('.home-pinned');
+    let covered = 0;
     // Not read from the scroller here: reading any geometry in this effect forces a layout of the
     // whole page in the middle of the commit. A fresh grid starts at the top anyway.
     let lastTop = 0;
@@ -53,9 +57,10 @@ export function HomeProductGrid<T>({
       const top = scroller.scrollTop;
       if (top !== lastTop) upward = top < lastTop;
       lastTop = top;
+      const shownTop = top - offset + covered;
       const next = upward
-        ? visibleRows(top - offset, viewport, rows, rowsAhead, rowsBehind)
-        : visibleRows(top - offset, viewport, rows, rowsBehind, rowsAhead);
+        ? visibleRows(shownTop, viewport - covered, rows, rowsAhead, rowsBehind)
+        : visibleRows(shownTop, viewport - covered, rows, rowsBehind, rowsAhead);
       const shown = rangeRef.current;
       if (shown.first === next.first && shown.last === next.last) return;
       rangeRef.current = next;
@@ -67,6 +72,7 @@ export function HomeProductGrid<T>({
         scroller.getBoundingClientRect().top +
         scroller.scrollTop;
       viewport = scroller.clientHeight || fallbackViewport;
+      covered = Math.min(pinned?.offsetHeight ?? 0, viewport);
       update();
     };
     // The first measurement waits for the frame after this one: measuring now would force a
@@ -74,6 +80,8 @@ export function HomeProductGrid<T>({
     const first = requestAnimationFrame(measure);
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     observer?.observe(scroller);
+    // The header grows when the category chips arrive, which moves the grid down as well.
+    if (pinned !== null) observer?.observe(pinned);
     scroller.addEventListener('scroll', update, { passive: true });
     window.addEventListener('resize', measure);
     return () => {

@@ -215,7 +215,9 @@ const ProductGrid = memo(function ProductGrid({
   );
 });
 
-function LiveProductCard(props: Omit<ProductCardProps, 'quantity'>) {
+// Memoised as well: a row coming into view redraws the grid's cells, and the cards already there
+// have nothing new to draw.
+const LiveProductCard = memo(function LiveProductCard(props: Omit<ProductCardProps, 'quantity'>) {
   const quantity = useCartQuantity(props.product.id);
   return <ProductCard {...props} quantity={quantity} />;
-}
+});

@@ -86,8 +86,8 @@ describe('ProductCard states', () => {
       // The Add pill leaves, out of reach, under the stepper that comes in.
       expect(switches()).toEqual([
         'product-card__badge product-card__badge--cart',
-        'product-card__swap product-card__swap--leaving',
-        'product-card__swap',
+        'product-card__swap product-card__swap--leaving product-card__add',
+        'product-card__swap product-card__stepper',
       ]);
       const leaving = document.querySelector('.product-card__swap--leaving');
       expect(leaving).toHaveAttribute('aria-hidden', 'true');

@@ -1,17 +1,17 @@
 import { memo, useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
-import { Minus, Plus, ShoppingCart, Store, Trash2, UtensilsCrossed } from '../../ui/icons';
+import { Minus, Plus, Trash2, UtensilsCrossed } from '../../ui/icons';
 import type { MerchantModel, ProductModel } from '../../models';
 import {
   AnimatedQty,
   AppImage,
   FadeSlideIn,
-  PressScale,
   PricePill,
   focusHere,
   ignoreTap,
   leavingAttributes,
   swapMs,
   useLeaving,
+  usePressed,
   useShownRef,
   useDoubleTapGuard,
   useFocusHandOver,
@@ -19,6 +19,7 @@ import {
   useSwitchIn,
 } from '../visuals';
 import { useHaptic } from '../home/feedback';
+import { CartIcon, StoreIcon } from './card_icons';
 import { _isClosed, _vendorName } from './product_rules';
 import './product_card.css';
 
@@ -52,6 +53,7 @@ function ProductCardView({
   const shown = useShownRef();
   const guard = useDoubleTapGuard();
   const actionArea = useRef<HTMLDivElement>(null);
+  const press = usePressed();
   useFocusHandOver(actionArea, closed ? 'closed' : inCart ? 'cart' : 'add');
   const classes = ['product-card'];
   if (closed) classes.push('product-card--closed');
@@ -79,68 +81,70 @@ function ProductCardView({
       offset={cardEntrance.offset}
       className="product-card__frame"
     >
-      <PressScale scale={0.975} className="product-card__frame">
-        <article className={classes.join(' ')} aria-label={product.name} onClick={openFromCard}>
-          <div className="product-card__media">
-            {product.imageUrl !== null && product.imageUrl.trim() !== '' ? (
-              <AppImage
-                url={product.imageUrl}
-                fallback={placeholder}
-                iconSize={40}
-                className="product-card__img"
+      {/* The card shrinks a little under the finger; its shades are drawn by the card itself. */}
+      <article
+        className={classes.join(' ')}
+        aria-label={product.name}
+        onClick={openFromCard}
+        onPointerDown={press.onPointerDown}
+        data-pressed={press.pressed ? 'true' : undefined}
+        style={press.pressed ? { transform: 'scale(0.975)' } : undefined}
+      >
+        {product.imageUrl !== null && product.imageUrl.trim() !== '' ? (
+          <AppImage
+            url={product.imageUrl}
+            fallback={placeholder}
+            iconSize={40}
+            className="product-card__media"
+          />
+        ) : (
+          placeholder
+        )}
+        <button
+          type="button"
+          className="product-card__open"
+          aria-label={`${product.name} details`}
+        />
+        <CornerBadge
+          closed={closed}
+          available={product.isAvailable}
+          quantity={quantity}
+          cardShown={shown}
+        />
+        <div className="product-card__bottom">
+          <p className="product-card__name">{product.name}</p>
+          {merchant !== null && onMerchantTap !== null ? (
+            <button
+              type="button"
+              className="product-card__vendor"
+              aria-label={`${vendor}, visit store`}
+              onClick={() => onMerchantTap(merchant)}
+            >
+              <StoreIcon size={12} />
+              <span>{vendor}</span>
+            </button>
+          ) : (
+            <span className="product-card__vendor">
+              <StoreIcon size={12} />
+              <span>{vendor}</span>
+            </span>
+          )}
+          <div className="product-card__row">
+            <PricePill price={product.price} fontSize={12} height={34} padding={8} light />
+            <div ref={actionArea} className="product-card__action">
+              <ActionArea
+                name={product.name}
+                guard={guard}
+                closed={closed}
+                quantity={quantity}
+                onAdd={() => onAdd(product)}
+                onRemove={() => onRemove(product)}
+                cardShown={shown}
               />
-            ) : (
-              placeholder
-            )}
-          </div>
-          <div className="product-card__shade-top" />
-          <div className="product-card__shade-bottom" />
-          <button
-            type="button"
-            className="product-card__open"
-            aria-label={`${product.name} details`}
-          />
-          <CornerBadge
-            closed={closed}
-            available={product.isAvailable}
-            quantity={quantity}
-            cardShown={shown}
-          />
-          <div className="product-card__bottom">
-            <p className="product-card__name">{product.name}</p>
-            {merchant !== null && onMerchantTap !== null ? (
-              <button
-                type="button"
-                className="product-card__vendor"
-                aria-label={`${vendor}, visit store`}
-                onClick={() => onMerchantTap(merchant)}
-              >
-                <Store size={12} aria-hidden="true" />
-                <span>{vendor}</span>
-              </button>
-            ) : (
-              <span className="product-card__vendor">
-                <Store size={12} aria-hidden="true" />
-                <span>{vendor}</span>
-              </span>
-            )}
-            <div className="product-card__row">
-              <PricePill price={product.price} fontSize={12} height={34} padding={8} light />
-              <div ref={actionArea} className="product-card__action">
-                <ActionArea
-                  name={product.name}
-                  guard={guard}
-                  closed={closed}
-                  quantity={quantity}
-                  onAdd={() => onAdd(product)}
-                  onRemove={() => onRemove(product)}
-                  cardShown={shown}
-                />
-              </div>
             </div>
           </div>
-        </article>
-      </PressScale>
+        </div>
+      </article>
     </FadeSlideIn>
   );
 }
@@ -300,76 +304,77 @@ function ActionPill({
   leaving?: boolean;
 }) {
   const haptic = useHaptic();
-  const swapProps = {
-    ref: useSwap<HTMLSpanElement>(cardShown, leaving),
-    className: leaving ? 'product-card__swap product-card__swap--leaving' : 'product-card__swap',
-    ...leavingAttributes(leaving),
-  };
+  const press = usePressed();
+  // Each form is one element that swaps in and out itself, no wrapper around it.
+  const swap = leaving ? 'product-card__swap product-card__swap--leaving' : 'product-card__swap';
+  // One ref for whichever form is drawn: a span or the button.
+  const ref = useSwap<HTMLSpanElement & HTMLButtonElement>(cardShown, leaving);
+  const hidden = leavingAttributes(leaving);
   if (closed) {
     return (
-      <span {...swapProps}>
-        <span className="product-card__unavailable">Unavailable</span>
+      <span ref={ref} className={`${swap} product-card__unavailable`} {...hidden}>
+        Unavailable
       </span>
     );
   }
   if (quantity > 0) {
     return (
-      <span {...swapProps}>
-        <span className="product-card__stepper">
-          <button
-            type="button"
-            className={
-              quantity === 1 ? 'product-card__step product-card__step--bin' : 'product-card__step'
-            }
-            aria-label={quantity === 1 ? `Remove ${name} from cart` : `Remove one ${name}`}
-            onClick={(event) => {
-              if (guard.swallows(event)) return;
-              haptic('selection');
-              onRemove();
-            }}
-          >
-            {quantity === 1 ? (
-              <Trash2 size={15} aria-hidden="true" />
-            ) : (
-              <Minus size={15} aria-hidden="true" />
-            )}
-          </button>
-          <AnimatedQty quantity={quantity} className="product-card__qty" />
-          <button
-            type="button"
-            className="product-card__step"
-            aria-label={`Add one more ${name}`}
-            {...focusHere}
-            onClick={(event) => {
-              if (guard.swallows(event)) return;
-              haptic('selection');
-              onAdd();
-            }}
-          >
-            <Plus size={15} aria-hidden="true" />
-          </button>
-        </span>
-      </span>
-    );
-  }
-  return (
-    <span {...swapProps}>
-      <PressScale scale={0.94}>
+      <span ref={ref} className={`${swap} product-card__stepper`} {...hidden}>
         <button
           type="button"
-          className="product-card__add"
-          aria-label={`Add ${name} to cart`}
+          className={
+            quantity === 1 ? 'product-card__step product-card__step--bin' : 'product-card__step'
+          }
+          aria-label={quantity === 1 ? `Remove ${name} from cart` : `Remove one ${name}`}
           onClick={(event) => {
-            guard.arm(event);
+            if (guard.swallows(event)) return;
+            haptic('selection');
+            onRemove();
+          }}
+        >
+          {quantity === 1 ? (
+            <Trash2 size={15} aria-hidden="true" />
+          ) : (
+            <Minus size={15} aria-hidden="true" />
+          )}
+        </button>
+        <AnimatedQty quantity={quantity} className="product-card__qty" />
+        <button
+          type="button"
+          className="product-card__step"
+          aria-label={`Add one more ${name}`}
+          {...focusHere}
+          onClick={(event) => {
+            if (guard.swallows(event)) return;
             haptic('selection');
             onAdd();
           }}
         >
-          <ShoppingCart size={13} aria-hidden="true" />
-          Add to Cart
+          <Plus size={15} aria-hidden="true" />
         </button>
-      </PressScale>
-    </span>
+      </span>
+    );
+  }
+  // The press shrinks the button through `scale`, so that it adds to the swap's own transform.
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className={`${swap} product-card__add`}
+      aria-label={`Add ${name} to cart`}
+      {...hidden}
+      data-pressed={press.pressed ? 'true' : undefined}
+      style={press.pressed ? { scale: '0.94' } : undefined}
+      onPointerDown={press.onPointerDown}
+      onClick={(event) => {
+        guard.arm(event);
+        haptic('selection');
+        onAdd();
+      }}
+    >
+      <CartIcon size={13} />
+      Add to Cart
+    </button>
   );
 }
 

@@ -5,7 +5,7 @@ export { AppImage, type AppImageProps } from './app_image';
 export { FadeSlideIn, fadeSlideFrame, type FadeSlideInProps } from './fade_slide_in';
 export { HomePulse } from './home_pulse';
 export { useLeaving, type Leaving } from './leaving';
-export { PressScale, type PressScaleProps } from './press_scale';
+export { PressScale, usePressed, type PressScaleProps } from './press_scale';
 export { PricePill, type PricePillProps } from './price_pill';
 export { ImageShimmer, ThumbShimmer } from './shimmers';
 export { useSizeChange } from './size_change';

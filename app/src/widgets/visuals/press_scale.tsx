@@ -9,10 +9,10 @@ export interface PressScaleProps {
 }
 
 /**
- * Shrinks its child a little while a pointer is down on it. It only listens: the child's own
- * click still runs, and nothing is captured.
+ * Whether a pointer is down on the element given `onPointerDown`, until it comes up anywhere. It
+ * only listens: the element's own click still runs, and nothing is captured.
  */
-export function PressScale({ children, scale = 0.97, className, style }: PressScaleProps) {
+export function usePressed(): { pressed: boolean; onPointerDown: () => void } {
   const [pressed, setPressed] = useState(false);
   const release = useRef<(() => void) | null>(null);
 
@@ -21,7 +21,7 @@ export function PressScale({ children, scale = 0.97, className, style }: PressSc
   const onPointerDown = () => {
     setPressed(true);
     if (release.current !== null) return;
-    // The pointer may come up outside the child; listen on the window until it does.
+    // The pointer may come up outside the element; listen on the window until it does.
     const up = () => {
       setPressed(false);
       window.removeEventListener('pointerup', up);
@@ -32,7 +32,12 @@ export function PressScale({ children, scale = 0.97, className, style }: PressSc
     window.addEventListener('pointercancel', up);
     release.current = up;
   };
+  return { pressed, onPointerDown };
+}
 
+/** Shrinks its child a little while a pointer is down on it. */
+export function PressScale({ children, scale = 0.97, className, style }: PressScaleProps) {
+  const { pressed, onPointerDown } = usePressed();
   return (
     <div
       className={className === undefined ? 'zv-press-scale' : `zv-press-scale ${className}`}

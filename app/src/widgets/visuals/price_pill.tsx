@@ -64,9 +64,14 @@ export function PricePill({
           {shown.previous}
         </span>
       ) : null}
-      <span key={`in-${shown.text}`} className={shown.previous !== null ? 'zv-fade-in' : undefined}>
-        {shown.text}
-      </span>
+      {/* A steady price is bare text: an element of its own would only add to every card. */}
+      {shown.previous !== null ? (
+        <span key={`in-${shown.text}`} className="zv-fade-in">
+          {shown.text}
+        </span>
+      ) : (
+        shown.text
+      )}
     </span>
   );
 }
