@@ -384,12 +384,10 @@ test('the M-Pesa sheet: waiting, timed out and paid pass axe, and focus stays in
 
   await test.step('paid: the receipt', async () => {
     await answerPrompts(request, customer.phone, 'success');
-    await sheet.getByRole('button', { name: 'I have paid, check again' }).click();
-    await expect(sheet.getByText('Payment successful')).toBeVisible();
     // The receipt moves on to the order by itself after five seconds, and on a loaded machine the
-    // checks take longer than that: the page's time creeps while they run, enough for the page's
+    // checks take longer than that: from here the page's time only creeps, enough for the page's
     // and the checker's own timers, far too little for the receipt's.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     let checking = true;
     const creep = (async () => {
       while (checking) {
@@ -398,6 +396,8 @@ test('the M-Pesa sheet: waiting, timed out and paid pass axe, and focus stays in
       }
     })();
     try {
+      await sheet.getByRole('button', { name: 'I have paid, check again' }).click();
+      await expect(sheet.getByText('Payment successful')).toBeVisible();
       await expectAccessible(page, 'the M-Pesa receipt');
       await shot(page, 'a11y_mpesa_paid', { waitForIdle: false });
       await expect.poll(() => focusIn(sheet), 'focus stays in the sheet').toBe(true);
