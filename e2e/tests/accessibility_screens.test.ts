@@ -391,7 +391,8 @@ test('the M-Pesa sheet: waiting, timed out and paid pass axe, and focus stays in
     let checking = true;
     const creep = (async () => {
       while (checking) {
-        await page.clock.runFor(1);
+        // The clock is the context's: axe's own short-lived page may close in the middle of a step.
+        await page.clock.runFor(1).catch(() => undefined);
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
     })();
