@@ -40,15 +40,13 @@ function quietState(): AppState {
 }
 
 function renderApp(state: AppState): string {
-  const html = renderToStaticMarkup(
+  return renderToStaticMarkup(
     <AppStateProvider state={state}>
       <HapticsProvider haptics={createNoopPlatform().haptics}>
         <ZanvoUserApp />
       </HapticsProvider>
     </AppStateProvider>,
   );
-  // The title and the picture hints belong in the head, where the interface puts them.
-  return html.replace(/<title>[^<]*<\/title>/g, '').replace(/<link\b[^>]*>/g, '');
 }
 
 const cellStart = '<div class="home-product-grid__cell"';

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Navigator } from './ui/navigator';
 import { EntryPointsProvider } from './entry_points';
 import type { Platform } from './platform/types';
@@ -28,9 +28,11 @@ export function ZanvoUserApp({ onBackButton }: ZanvoUserAppProps): ReactNode {
         : (listener) => onBackButton(() => listener() || backAtRoot.handle()),
     [onBackButton, backAtRoot],
   );
+  useEffect(() => {
+    document.title = 'zanvo';
+  }, []);
   return (
     <div className="zv-app" lang="en-US" style={theme}>
-      <title>zanvo</title>
       <EntryPointsProvider>
         <BackAtRootProvider value={backAtRoot}>
           <Navigator home={<HomeScreen />} onBackButton={onBack} />

@@ -19,6 +19,7 @@ import { useEntryPoints } from '../entry_points';
 import { useBackAtRoot } from '../ui/back_at_root';
 import { SkipToNavigation } from '../widgets/home_bottom_nav_bar';
 import './home_screen.css';
+import { inertWhen } from '../ui/inert';
 
 /** The pages a tap opens from here load on first use, or once start-up is idle. */
 const idlePreloadMs = 1500;
@@ -271,7 +272,7 @@ export function HomeScreen() {
               style={shown ? undefined : { visibility: 'hidden' }}
               aria-label={tabTitles[index]}
               aria-hidden={!shown}
-              inert={!shown}
+              {...inertWhen(!shown)}
             >
               {tab}
             </section>

@@ -15,7 +15,7 @@ function focusables(root: HTMLElement): HTMLElement[] {
  * `onEscape`, and focus returns to where it was when the trap ends.
  */
 export function useFocusTrap(
-  ref: RefObject<HTMLElement | null>,
+  ref: RefObject<HTMLElement>,
   active: boolean,
   onEscape: (() => void) | null,
 ): void {

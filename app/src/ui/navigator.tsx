@@ -18,6 +18,7 @@ import {
 } from '../core/navigator';
 import { prefersReducedMotion } from './reduced_motion';
 import './navigator.css';
+import { inertWhen } from './inert';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 
@@ -199,7 +200,7 @@ function RouteLayer({ route, navigator, isCurrent, covered, leaving, children }:
       ref={ref}
       className={className}
       data-route-id={route.id}
-      inert={!isCurrent}
+      {...inertWhen(!isCurrent)}
       aria-hidden={isCurrent ? undefined : true}
     >
       <RouteContext.Provider value={scope}>{children}</RouteContext.Provider>

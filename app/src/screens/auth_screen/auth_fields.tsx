@@ -20,7 +20,7 @@ export interface PinBoxesProps {
   onChange: (digits: string) => void;
   error: string | null;
   disabled: boolean;
-  inputRef: RefObject<HTMLInputElement | null>;
+  inputRef: RefObject<HTMLInputElement>;
 }
 
 /**
@@ -104,7 +104,7 @@ export interface TextFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
-  inputRef?: RefObject<HTMLInputElement | null>;
+  inputRef?: RefObject<HTMLInputElement>;
   hint?: string;
   supporting?: string;
   error?: string | null;
@@ -185,7 +185,7 @@ export interface PinFieldProps {
   label: string;
   value: string;
   onChange: (value: string) => void;
-  inputRef: RefObject<HTMLInputElement | null>;
+  inputRef: RefObject<HTMLInputElement>;
   obscure: boolean;
   onToggleObscure: () => void;
   error: string | null;

@@ -91,7 +91,7 @@ export const initialFields: AuthFields = {
 export type FieldName =
   'phone' | 'loginPin' | 'otp' | 'fullName' | 'email' | 'newPin' | 'confirmPin' | 'recover';
 
-export type Inputs = Record<FieldName, RefObject<HTMLInputElement | null>>;
+export type Inputs = Record<FieldName, RefObject<HTMLInputElement>>;
 
 export function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;

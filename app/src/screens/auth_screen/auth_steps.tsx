@@ -21,7 +21,7 @@ import type { AuthFields, FieldName } from './auth_state';
 /** What a step's form needs from the screen: its fields and the handlers it calls. */
 export interface StepView {
   fields: AuthFields;
-  inputs: Record<FieldName, RefObject<HTMLInputElement | null>>;
+  inputs: Record<FieldName, RefObject<HTMLInputElement>>;
   rememberedPhone: string | null;
   rememberedName: string | null;
   fingerprintOffered: boolean;

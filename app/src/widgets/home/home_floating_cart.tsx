@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { kesWhole } from '../../ui/money';
 import { ArrowRight, ShoppingBag } from '../../ui/icons';
 import './home_floating_cart.css';
+import { inertWhen } from '../../ui/inert';
 
 export interface HomeFloatingCartProps {
   itemCount: number;
@@ -26,7 +27,7 @@ export function HomeFloatingCart({ itemCount, subtotal, onTap, style }: HomeFloa
     <div
       className={open ? 'floating-cart-slot floating-cart-slot--open' : 'floating-cart-slot'}
       aria-hidden={!open}
-      inert={!open}
+      {...inertWhen(!open)}
       data-testid="floating-cart"
     >
       <div className="floating-cart-slot__inner">

@@ -24,7 +24,7 @@ import './home_tabs.css';
 
 export interface HomeProductsTabProps {
   searchText: string;
-  searchRef?: RefObject<HTMLInputElement | null>;
+  searchRef?: RefObject<HTMLInputElement>;
   productQuery: string;
   onSearch: (text: string) => void;
   products: readonly ProductModel[];

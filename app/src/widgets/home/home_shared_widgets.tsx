@@ -12,7 +12,7 @@ export interface HomeSearchFieldProps {
   hint: string;
   value: string;
   onChange: (text: string) => void;
-  inputRef?: RefObject<HTMLInputElement | null>;
+  inputRef?: RefObject<HTMLInputElement>;
 }
 
 export function HomeSearchField({ hint, value, onChange, inputRef }: HomeSearchFieldProps) {

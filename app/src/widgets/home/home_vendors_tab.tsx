@@ -21,7 +21,7 @@ export const vendorZoneCodes = ['ALL', 'GATE', 'NJOKERIO', 'RUBIS', 'BOOSTER', '
 
 export interface HomeVendorsTabProps {
   searchText: string;
-  searchRef?: RefObject<HTMLInputElement | null>;
+  searchRef?: RefObject<HTMLInputElement>;
   onSearch: (text: string) => void;
   vendorZone: string;
   onZoneChange: (code: string) => void;

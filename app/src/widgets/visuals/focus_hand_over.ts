@@ -8,7 +8,7 @@ export const focusHere = { 'data-focus-here': '' } as const;
  * back). When the control that held focus goes with its form, focus moves to the new form's
  * marked control, or its first enabled button, instead of falling to the top of the page.
  */
-export function useFocusHandOver(area: RefObject<HTMLElement | null>, form: string): void {
+export function useFocusHandOver(area: RefObject<HTMLElement>, form: string): void {
   const held = useRef<Element | null>(null);
 
   useEffect(() => {

@@ -21,8 +21,8 @@ const same = (a: Size, b: Size) => a.width === b.width && a.height === b.height;
 export function useSizeChange<T extends HTMLElement>(
   key: string,
   durationMs: number,
-  content?: RefObject<HTMLElement | null>,
-): RefObject<T | null> {
+  content?: RefObject<HTMLElement>,
+): RefObject<T> {
   const ref = useRef<T>(null);
   const settled = useRef<Size | null>(null);
   const running = useRef<Animation | null>(null);

@@ -33,7 +33,7 @@ export function useSwitchIn<T extends HTMLElement>(
   parentShown: RefObject<boolean>,
   keyframes: Keyframe[] = swapIn,
   timing: KeyframeAnimationOptions = swapTiming,
-): RefObject<T | null> {
+): RefObject<T> {
   const ref = useRef<T>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -51,7 +51,7 @@ export function useSwitchIn<T extends HTMLElement>(
 export function useSwap<T extends HTMLElement>(
   parentShown: RefObject<boolean>,
   leaving = false,
-): RefObject<T | null> {
+): RefObject<T> {
   return useSwitchIn<T>(
     parentShown,
     leaving ? swapOut : swapIn,
@@ -60,8 +60,8 @@ export function useSwap<T extends HTMLElement>(
 }
 
 /** A form that is leaving is hidden from assistive technology and out of reach of focus and taps. */
-export function leavingAttributes(leaving: boolean): { 'aria-hidden'?: true; inert?: true } {
-  return leaving ? { 'aria-hidden': true, inert: true } : {};
+export function leavingAttributes(leaving: boolean): { 'aria-hidden'?: true; inert?: '' } {
+  return leaving ? { 'aria-hidden': true, inert: '' } : {};
 }
 
 /** The handler a leaving form gets in place of its own: even a scripted click on it does nothing. */
