@@ -159,3 +159,42 @@ describe('the message that launched the app', () => {
     expect(service.pendingInitialMessage).toBeNull();
   });
 });
+
+describe('a push service loaded on first use', () => {
+  it('is loaded once for calls that overlap, and each of them gets it', async () => {
+    const messaging = new FakePushMessaging();
+    const load = vi.fn(() => Promise.resolve(messaging));
+    const service = NotificationService.instance;
+    service.configure(load);
+    const api = tokenApi();
+    await Promise.all([service.initialize(api), service.syncToken(api)]);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(service.initialized).toBe(true);
+    expect(api.sent.length).toBe(2);
+  });
+
+  it('whose code could not be fetched gives no pushes then, and is asked for again next time', async () => {
+    const messaging = new FakePushMessaging();
+    const load = vi
+      .fn<() => Promise<FakePushMessaging | null>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(messaging);
+    const service = NotificationService.instance;
+    service.configure(load);
+    await service.initialize(tokenApi());
+    expect(service.initialized).toBe(false);
+    await service.initialize(tokenApi());
+    expect(service.initialized).toBe(true);
+    expect(messaging.foreground.size).toBe(1);
+  });
+
+  it('that the device does not have is not asked for again', async () => {
+    const load = vi.fn(() => Promise.resolve(null));
+    const service = NotificationService.instance;
+    service.configure(load);
+    await service.initialize(tokenApi());
+    await service.initialize(tokenApi());
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(service.initialized).toBe(false);
+  });
+});

@@ -78,6 +78,8 @@ export class NotificationService {
   presenter: PushPresenter | null = null;
   private messaging: PushMessaging | null = null;
   private loadMessaging: (() => Promise<PushMessaging | null>) | null = null;
+  /** The load under way; it settles to undefined when the service's code could not be fetched. */
+  private loadingMessaging: Promise<PushMessaging | null | undefined> | null = null;
   private opened: PushListener | null = null;
   private running: Promise<void> | null = null;
   private readonly subscriptions: (() => void)[] = [];
@@ -88,6 +90,7 @@ export class NotificationService {
    * screen's code); without one the app simply gets no pushes.
    */
   configure(messaging: PushMessaging | (() => Promise<PushMessaging | null>)): void {
+    this.loadingMessaging = null;
     if (typeof messaging === 'function') {
       this.loadMessaging = messaging;
       this.messaging = null;
@@ -100,8 +103,18 @@ export class NotificationService {
   private async pushService(): Promise<PushMessaging | null> {
     const load = this.loadMessaging;
     if (this.messaging === null && load !== null) {
-      this.loadMessaging = null;
-      this.messaging = await load().catch(() => null);
+      // Overlapping calls share one load. A load that failed (the code could not be fetched, as
+      // on a dropped connection) is tried again by the next call instead of ending pushes for the
+      // rest of the run; a device without a push service answers null, which stays.
+      const loading = (this.loadingMessaging ??= load().catch(() => undefined));
+      const loaded = await loading;
+      if (this.loadingMessaging === loading) {
+        this.loadingMessaging = null;
+        if (loaded !== undefined) {
+          this.messaging = loaded;
+          this.loadMessaging = null;
+        }
+      }
     }
     return this.messaging;
   }
