@@ -255,7 +255,7 @@ export function HomeScreen() {
   ];
 
   return (
-    <div className="home-screen">
+    <div className={itemCount > 0 ? 'home-screen home-screen--cart-open' : 'home-screen'}>
       <SkipToNavigation />
       {_appBarForTab()}
       <OfflineBanner />

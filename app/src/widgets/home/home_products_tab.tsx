@@ -143,7 +143,11 @@ export function HomeProductsTab(props: HomeProductsTabProps) {
   }
 
   return (
-    <PullToRefresh onRefresh={onRefresh} className="home-tab" onDragStart={blurFocusedField}>
+    <PullToRefresh
+      onRefresh={onRefresh}
+      className={categories.length > 0 ? 'home-tab home-tab--chips' : 'home-tab'}
+      onDragStart={blurFocusedField}
+    >
       <HomePinnedHeader>
         <HomeSearchField
           hint="Search products, cakes, drinks…"

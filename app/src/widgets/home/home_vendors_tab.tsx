@@ -99,7 +99,11 @@ export function HomeVendorsTab(props: HomeVendorsTabProps) {
   }
 
   return (
-    <PullToRefresh onRefresh={onRefresh} className="home-tab" onDragStart={blurFocusedField}>
+    <PullToRefresh
+      onRefresh={onRefresh}
+      className="home-tab home-tab--chips"
+      onDragStart={blurFocusedField}
+    >
       <HomePinnedHeader>
         <HomeSearchField
           hint="Search campus vendors…"
