@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /** Marks the control of a form that takes focus when that form replaces the one that held it. */
 export const focusHere = { 'data-focus-here': '' } as const;
@@ -9,37 +9,12 @@ export const focusHere = { 'data-focus-here': '' } as const;
  * marked control, or its first enabled button, instead of falling to the top of the page.
  */
 export function useFocusHandOver(area: RefObject<HTMLElement>, form: string): void {
+  // The control that had focus as the area was last drawn: once the commit has taken it away, the
+  // document no longer says where focus was.
   const held = useRef<Element | null>(null);
-
-  useEffect(() => {
-    const el = area.current;
-    if (el === null) return;
-    const onIn = (event: FocusEvent) => {
-      held.current = event.target instanceof Element ? event.target : null;
-    };
-    const onOut = (event: FocusEvent) => {
-      const next = event.relatedTarget;
-      if (next instanceof Node) {
-        if (!el.contains(next)) held.current = null;
-        return;
-      }
-      // Focus went nowhere: either the user left it (the control is still there) or the control
-      // was taken away with its form, which the swap below answers.
-      const left = event.target;
-      queueMicrotask(() => {
-        if (left instanceof Element && left.isConnected && held.current === left) {
-          held.current = null;
-        }
-      });
-    };
-    el.addEventListener('focusin', onIn);
-    el.addEventListener('focusout', onOut);
-    return () => {
-      el.removeEventListener('focusin', onIn);
-      el.removeEventListener('focusout', onOut);
-    };
-  }, [area]);
-
+  const drawn = area.current;
+  const active = drawn === null ? null : document.activeElement;
+  held.current = active !== null && drawn?.contains(active) === true ? active : null;
   useLayoutEffect(() => {
     const el = area.current;
     const was = held.current;
@@ -47,17 +22,12 @@ export function useFocusHandOver(area: RefObject<HTMLElement>, form: string): vo
     if (was.isConnected && was.closest('[inert]') === null) return;
     const active = document.activeElement;
     // Focus that has gone elsewhere on purpose (a sheet, a toast's action) stays there.
-    if (active !== null && active !== document.body && !el.contains(active)) {
-      held.current = null;
-      return;
-    }
+    if (active !== null && active !== document.body && !el.contains(active)) return;
     const live = (selector: string) =>
       [...el.querySelectorAll<HTMLElement>(selector)].find(
         (candidate) => candidate.closest('[inert]') === null && !candidate.matches(':disabled'),
       );
-    const target = live('[data-focus-here]') ?? live('button');
-    held.current = null;
-    target?.focus({ preventScroll: true });
+    (live('[data-focus-here]') ?? live('button'))?.focus({ preventScroll: true });
   }, [area, form]);
 }
 
