@@ -8,15 +8,15 @@ interface Size {
 }
 
 const sizeOf = (el: HTMLElement): Size => ({ width: el.offsetWidth, height: el.offsetHeight });
-const same = (a: Size, b: Size) => a.width === b.width && a.height === b.height;
 
 /**
  * Eases a box from the size it was drawn at to its new size whenever `key` changes, clipping what
  * it holds meanwhile. With `content`, that element is held at the final width throughout, so
  * content that wraps is laid out once, as it will end, instead of at every step.
  *
- * The settled size is learnt from layouts the browser makes anyway, so a list of these mounting
- * reads no geometry. Sizes are layout sizes: a pressed, scaled ancestor does not count.
+ * The size it starts from is read as the change is rendered, while the box still shows what it
+ * held (mid-change, the eased size), so mounting a list of these reads no geometry. Sizes are
+ * layout sizes: a pressed, scaled ancestor does not count.
  */
 export function useSizeChange<T extends HTMLElement>(
   key: string,
@@ -24,37 +24,23 @@ export function useSizeChange<T extends HTMLElement>(
   content?: RefObject<HTMLElement>,
 ): RefObject<T> {
   const ref = useRef<T>(null);
-  const settled = useRef<Size | null>(null);
+  const drawnKey = useRef(key);
+  const from = useRef<Size | null>(null);
   const running = useRef<Animation | null>(null);
-  const mounted = useRef(false);
+  const shown = ref.current;
+  if (key !== drawnKey.current && shown !== null) from.current = sizeOf(shown);
+
+  useLayoutEffect(() => () => running.current?.cancel(), []);
 
   useLayoutEffect(() => {
+    if (drawnKey.current === key) return;
+    drawnKey.current = key;
     const box = ref.current;
-    // Late fonts can change the settled size between two changes.
-    const observer =
-      box === null || typeof ResizeObserver !== 'function'
-        ? null
-        : new ResizeObserver(() => {
-            if (running.current === null) settled.current = sizeOf(box);
-          });
-    if (box !== null) observer?.observe(box);
-    return () => {
-      observer?.disconnect();
-      running.current?.cancel();
-    };
-  }, []);
-
-  useLayoutEffect(() => {
-    if (!mounted.current) {
-      mounted.current = true;
-      return;
-    }
-    const box = ref.current;
-    if (box === null) return;
-    // Mid-change the box shows the eased size: the next change starts from there.
-    const interrupted = running.current;
-    const from = interrupted !== null ? sizeOf(box) : settled.current;
+    const start = from.current;
+    from.current = null;
+    if (box === null || start === null) return;
     const held = content?.current ?? null;
+    const interrupted = running.current;
     if (interrupted !== null) {
       running.current = null;
       interrupted.cancel();
@@ -62,14 +48,13 @@ export function useSizeChange<T extends HTMLElement>(
       if (held !== null) held.style.width = '';
     }
     const to = sizeOf(box);
-    settled.current = to;
-    if (from === null || to.width === 0 || same(from, to)) return;
+    if (to.width === 0 || (start.width === to.width && start.height === to.height)) return;
     if (prefersReducedMotion() || typeof box.animate !== 'function') return;
     if (held !== null) held.style.width = `${to.width}px`;
     box.style.overflow = 'hidden';
     const animation = box.animate(
       [
-        { width: `${from.width}px`, height: `${from.height}px` },
+        { width: `${start.width}px`, height: `${start.height}px` },
         { width: `${to.width}px`, height: `${to.height}px` },
       ],
       { duration: durationMs, easing: easing.easeInOut },
