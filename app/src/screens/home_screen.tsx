@@ -18,8 +18,8 @@ import { showPageLoadFailure, showRefreshFailure } from '../widgets/home/page_lo
 import { useEntryPoints } from '../entry_points';
 import { useBackAtRoot } from '../ui/back_at_root';
 import { SkipToNavigation } from '../widgets/home_bottom_nav_bar';
-import './home_screen.css';
 import { inertWhen } from '../ui/inert';
+import './home_screen.css';
 
 /** The pages a tap opens from here load on first use, or once start-up is idle. */
 const idlePreloadMs = 1500;

@@ -17,8 +17,8 @@ import {
   type Route,
 } from '../core/navigator';
 import { prefersReducedMotion } from './reduced_motion';
-import './navigator.css';
 import { inertWhen } from './inert';
+import './navigator.css';
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 

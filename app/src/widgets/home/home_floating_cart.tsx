@@ -2,8 +2,8 @@ import { useRef } from 'react';
 import type { CSSProperties } from 'react';
 import { kesWhole } from '../../ui/money';
 import { ArrowRight, ShoppingBag } from '../../ui/icons';
-import './home_floating_cart.css';
 import { inertWhen } from '../../ui/inert';
+import './home_floating_cart.css';
 
 export interface HomeFloatingCartProps {
   itemCount: number;

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { prefersReducedMotion } from '../../ui/reduced_motion';
+import { inertWhen } from '../../ui/inert';
 
 /** A grow-and-fade entrance for a form that replaces another, as in an action area. */
 export const swapIn: Keyframe[] = [
@@ -61,7 +62,7 @@ export function useSwap<T extends HTMLElement>(
 
 /** A form that is leaving is hidden from assistive technology and out of reach of focus and taps. */
 export function leavingAttributes(leaving: boolean): { 'aria-hidden'?: true; inert?: '' } {
-  return leaving ? { 'aria-hidden': true, inert: '' } : {};
+  return leaving ? { 'aria-hidden': true, ...inertWhen(true) } : {};
 }
 
 /** The handler a leaving form gets in place of its own: even a scripted click on it does nothing. */
