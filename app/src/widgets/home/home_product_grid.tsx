@@ -6,9 +6,11 @@ import {
   gridHeight,
   gridRows,
   openingRows,
+  rowStride,
   visibleRows,
   type RowRange,
 } from './home_grid_geometry';
+import { isImageHeld, warmImage } from '../visuals/image_cache';
 
 /**
  * Rows built beyond the viewport: two ahead in the direction of travel, so a fling finds its cards
@@ -19,6 +21,29 @@ const rowsAhead = 2;
 const rowsBehind = 1;
 
 /**
+ * How far beyond the viewport pictures are fetched before their rows are built: as far as the
+ * browser itself fetches lazy pictures on a slow connection. A list that built every card would
+ * have them fetched that far ahead; one that builds only the rows in view would otherwise fetch
+ * and decode each picture in the very frame that builds its row, while the finger is moving.
+ */
+const pictureLookahead = 2500;
+/** Pictures fetched ahead at once: enough to fill a slow link, few enough to leave it to the rest. */
+const picturesInFlight = 3;
+
+/**
+ * Runs `task` when the main thread has nothing else to do. No deadline: a picture fetched ahead is
+ * never worth delaying start-up or a fling for, and the card fetches its own when it is built.
+ */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task);
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 50);
+  return () => clearTimeout(handle);
+}
+
+/**
  * The two-column product grid. Only the rows near the viewport exist, so a catalogue of a
  * thousand products costs about as much to scroll and to update as one screenful.
  */
@@ -26,10 +51,13 @@ export function HomeProductGrid<T>({
   items,
   keyOf,
   renderItem,
+  pictureOf,
 }: {
   items: readonly T[];
   keyOf: (item: T) => string;
   renderItem: (item: T) => ReactNode;
+  /** The picture an item's card shows, fetched ahead of its row; absent when cards show none. */
+  pictureOf?: (item: T) => string | null;
 }) {
   const gridRef = useRef<HTMLDivElement>(null);
   const rows = gridRows(items.length);
@@ -37,6 +65,9 @@ export function HomeProductGrid<T>({
   // The range last asked for. Scroll events come every frame but the range changes only every
   // few; asking React for an unchanged range still costs it a render pass now and then.
   const rangeRef = useRef(range);
+  // Read by the picture fetching between renders, which never needs a render of its own.
+  const itemsRef = useRef({ items, pictureOf });
+  itemsRef.current = { items, pictureOf };
 
   useLayoutEffect(() => {
     const grid = gridRef.current;
@@ -53,6 +84,44 @@ export function HomeProductGrid<T>({
     // whole page in the middle of the commit. A fresh grid starts at the top anyway.
     let lastTop = 0;
     let upward = false;
+
+    // The pictures of the rows not built yet, nearest first in the direction of travel: one more
+    // asked for in each idle moment, a few in flight at most.
+    let inFlight = 0;
+    let cancelWarm: (() => void) | null = null;
+    let live = true;
+    const nextPicture = (): string | null => {
+      const { items: list, pictureOf: picture } = itemsRef.current;
+      if (picture === undefined) return null;
+      const shown = rangeRef.current;
+      // The rows built already reach past the viewport by those ahead.
+      const reach = Math.ceil(pictureLookahead / rowStride) - rowsAhead;
+      for (let step = 1; step <= reach; step += 1) {
+        const row = upward ? shown.first - step : shown.last + step;
+        if (row < 0 || row >= rows) break;
+        for (let index = row * 2; index < row * 2 + 2; index += 1) {
+          const item = list[index];
+          const url = item === undefined ? null : picture(item)?.trim();
+          if (url && !isImageHeld(url)) return url;
+        }
+      }
+      return null;
+    };
+    const warmAhead = () => {
+      if (cancelWarm !== null || inFlight >= picturesInFlight) return;
+      cancelWarm = whenIdle(() => {
+        cancelWarm = null;
+        const url = nextPicture();
+        if (url === null) return;
+        inFlight += 1;
+        void warmImage(url).then(() => {
+          inFlight -= 1;
+          if (live) warmAhead();
+        });
+        warmAhead();
+      });
+    };
+
     const update = () => {
       const top = scroller.scrollTop;
       if (top !== lastTop) upward = top < lastTop;
@@ -65,6 +134,7 @@ export function HomeProductGrid<T>({
       if (shown.first === next.first && shown.last === next.last) return;
       rangeRef.current = next;
       setRange(next);
+      warmAhead();
     };
     const measure = () => {
       offset =
@@ -74,6 +144,7 @@ export function HomeProductGrid<T>({
       viewport = scroller.clientHeight || fallbackViewport;
       covered = Math.min(pinned?.offsetHeight ?? 0, viewport);
       update();
+      warmAhead();
     };
     // The first measurement waits for the frame after this one: measuring now would force a
     // layout of the whole page while the first cards are still being put in.
@@ -85,6 +156,8 @@ export function HomeProductGrid<T>({
     scroller.addEventListener('scroll', update, { passive: true });
     window.addEventListener('resize', measure);
     return () => {
+      live = false;
+      cancelWarm?.();
       cancelAnimationFrame(first);
       observer?.disconnect();
       scroller.removeEventListener('scroll', update);

@@ -202,6 +202,7 @@ const ProductGrid = memo(function ProductGrid({
     <HomeProductGrid
       items={products}
       keyOf={(product) => product.id}
+      pictureOf={(product) => product.imageUrl}
       renderItem={(product) => {
         const merchant = merchantsById.get(product.merchantId) ?? null;
         return (

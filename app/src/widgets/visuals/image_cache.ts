@@ -25,6 +25,26 @@ export function holdImage(url: string): void {
   }
 }
 
+/**
+ * Fetches `url` ahead of its being shown, so that the card that shows it later draws it at once
+ * instead of fetching and decoding it then; held like a shown picture. Resolves once it has loaded
+ * or failed; at once when it is held already.
+ */
+export function warmImage(url: string): Promise<void> {
+  if (held.has(url) || typeof Image !== 'function') return Promise.resolve();
+  holdImage(url);
+  const image = held.get(url)!;
+  return new Promise((settled) => {
+    image.addEventListener('load', () => settled(), { once: true });
+    image.addEventListener('error', () => settled(), { once: true });
+  });
+}
+
+/** Whether `url` is held, loaded or still loading. */
+export function isImageHeld(url: string): boolean {
+  return held.has(url);
+}
+
 /** Whether `url` is held and ready to draw without waiting. */
 export function isImageReady(url: string): boolean {
   const image = held.get(url);

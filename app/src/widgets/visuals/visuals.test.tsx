@@ -11,7 +11,7 @@ import {
   PricePill,
   ThumbShimmer,
 } from '.';
-import { heldImageCount, holdImage, isImageReady, resetImageCache } from './image_cache';
+import { heldImageCount, holdImage, isImageReady, resetImageCache, warmImage } from './image_cache';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -113,6 +113,15 @@ describe('AppImage', () => {
 
 describe('the held pictures', () => {
   const fallback = <span>No photo</span>;
+  // Only the held copies, which no page shows, have finished: the elements on the page have not.
+  const onlyHeldCopiesLoaded = () => {
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(function (
+      this: HTMLImageElement,
+    ) {
+      return !this.isConnected;
+    });
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(480);
+  };
   afterEach(() => {
     resetImageCache();
     vi.restoreAllMocks();
@@ -138,16 +147,45 @@ describe('the held pictures', () => {
     fireEvent.load(img);
     first.unmount();
 
-    // Only the held copy, which no page shows, has finished: the element on the page has not.
-    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(function (
-      this: HTMLImageElement,
-    ) {
-      return !this.isConnected;
-    });
-    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(480);
+    onlyHeldCopiesLoaded();
     const again = render(<AppImage url={url} fallback={fallback} />);
     expect(again.container.querySelector('.zv-image-shimmer')).toBeNull();
     expect(again.container.querySelector('img')?.className).toContain('zv-app-image__img--cached');
+  });
+
+  it('fetches a picture ahead once, settles when it has loaded or failed, and its card shows it at once', async () => {
+    const made: HTMLImageElement[] = [];
+    const RealImage = Image;
+    vi.stubGlobal(
+      'Image',
+      class extends RealImage {
+        constructor() {
+          super();
+          made.push(this);
+        }
+      },
+    );
+    try {
+      const url = 'http://127.0.0.1:9/mandazi.svg';
+      let settled = false;
+      const warming = warmImage(url).then(() => (settled = true));
+      await warmImage(url);
+      expect(made).toHaveLength(1);
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      made[0]!.dispatchEvent(new Event('load'));
+      await warming;
+
+      const failing = warmImage('http://127.0.0.1:9/gone.svg');
+      made[1]!.dispatchEvent(new Event('error'));
+      await failing;
+
+      onlyHeldCopiesLoaded();
+      const card = render(<AppImage url={url} fallback={fallback} />);
+      expect(card.container.querySelector('.zv-image-shimmer')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
