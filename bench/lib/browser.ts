@@ -93,6 +93,27 @@ export async function alternate<A, B>(
   return { app, reference };
 }
 
+/** A figure judged on its own, not against a reference: its median over the runs and its range. */
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+  n: number;
+}
+
+export function spread(values: number[]): Spread {
+  return {
+    median: median(values),
+    min: Math.min(...values),
+    max: Math.max(...values),
+    n: values.length,
+  };
+}
+
+export function describeSpread(figure: Spread, unit: string, digits = 1): string {
+  return `${figure.median.toFixed(digits)} ${unit} (runs ${figure.min.toFixed(digits)} to ${figure.max.toFixed(digits)}, n=${figure.n})`;
+}
+
 export function describePair(figure: PairedFigure, unit: string, digits = 0): string {
   return `app ${figure.appMedian.toFixed(digits)} ${unit}, reference ${figure.referenceMedian.toFixed(digits)} ${unit}, ratio ${figure.ratio.toFixed(2)} (pairs ${figure.ratioMin.toFixed(2)} to ${figure.ratioMax.toFixed(2)}, n=${figure.ratios.length})`;
 }
