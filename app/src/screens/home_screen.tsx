@@ -38,8 +38,9 @@ export function HomeScreen() {
   const stateRef = useAppStateRef();
   const deliverTo = useAppStateValue(deliverToLabel);
   const hasUnread = useAppStateValue((s) => s.unreadNotificationCount > 0);
-  const itemCount = useAppStateValue((s) => s.totalItemCount);
-  const subtotal = useAppStateValue((s) => s.subtotal);
+  // Only whether the cart holds anything: the count and the total are the cart bar's own, so an
+  // item added does not draw the whole screen again.
+  const cartOpen = useAppStateValue((s) => s.totalItemCount > 0);
   const haptic = useHaptic();
   const entries = useEntryPoints();
   const navigator = useNavigator();
@@ -255,7 +256,7 @@ export function HomeScreen() {
   ];
 
   return (
-    <div className={itemCount > 0 ? 'home-screen home-screen--cart-open' : 'home-screen'}>
+    <div className={cartOpen ? 'home-screen home-screen--cart-open' : 'home-screen'}>
       <SkipToNavigation />
       {_appBarForTab()}
       <OfflineBanner />
@@ -279,9 +280,7 @@ export function HomeScreen() {
           );
         })}
         <div className="home-screen__floating">
-          <HomeFloatingCart
-            itemCount={itemCount}
-            subtotal={subtotal}
+          <LiveFloatingCart
             onTap={() => {
               haptic('light');
               void entries.openCart();
@@ -292,4 +291,10 @@ export function HomeScreen() {
       </main>
     </div>
   );
+}
+
+function LiveFloatingCart({ onTap }: { onTap: () => void }) {
+  const itemCount = useAppStateValue((s) => s.totalItemCount);
+  const subtotal = useAppStateValue((s) => s.subtotal);
+  return <HomeFloatingCart itemCount={itemCount} subtotal={subtotal} onTap={onTap} />;
 }
