@@ -280,6 +280,10 @@ test.describe('a double tap on Add to Cart', () => {
       return last;
     };
     await openHome(page);
+    // Two taps 60 ms apart are one double tap only if the second reaches the page within its
+    // window, and the driver waits for each tap to be taken: the page is let settle first, while
+    // the pictures fetched ahead of the grid's rows are still arriving.
+    await page.waitForLoadState('networkidle');
     const card = productCard(page, 'Beef Pilau');
     const add = await settledBox(card.getByRole('button', { name: 'Add Beef Pilau to cart' }));
     if (add === null) throw new Error('no Add to Cart button');
