@@ -22,7 +22,8 @@ import { measureFirstPathBundle } from './lib/bundle';
 import { measureCatalogue } from './lib/catalogue';
 import { captureFirstScreen, measureFirstCard } from './lib/first_card';
 import { manyProducts, measureScroll, plainGridPage, type ScrollFigure } from './lib/scroll';
-import { repoRoot, startBackend, startStatic } from './lib/servers';
+import { freePort, repoRoot, startBackend, startStatic } from './lib/servers';
+import { startSocketGate } from './lib/socket_gate';
 import { measureTrackingPair, type TrackingFigure } from './lib/tracking_screen';
 
 const bounds = {
@@ -105,7 +106,7 @@ if (wanted('bundle')) {
   }
 }
 
-const stopBackend = await startBackend(backendPort, appOrigin);
+let stopBackend = await startBackend(backendPort, appOrigin);
 try {
   const seed = (await (await fetch(`${backend}/products`)).json()) as {
     id: string;
@@ -180,12 +181,24 @@ try {
     if (scrolls.length > 0) report.scroll = scrolls;
 
     if (wanted('tracking')) {
+      // The tracking screen reaches a fresh stand-in through a gate that holds its events back
+      // while the screen is measured idle, outside the page, so the page runs no script of the
+      // benchmark's in either run.
+      await stopBackend();
+      const innerPort = await freePort();
+      const gate = await startSocketGate(backendPort, innerPort);
+      const stopInner = await startBackend(innerPort, appOrigin);
+      stopBackend = async () => {
+        await stopInner();
+        await gate.close();
+      };
       const idle: TrackingFigure[] = [];
       const live: TrackingFigure[] = [];
       for (let i = 0; i < trackingPairs; i++) {
         const pair = await measureTrackingPair(
           browser,
           backendPort,
+          gate,
           appOrigin,
           throttle,
           trackingSeconds,
@@ -212,7 +225,7 @@ try {
     await stopStatic();
   }
 } finally {
-  stopBackend();
+  await stopBackend();
 }
 
 // The catalogue servers take the same two ports once the browser benchmarks are done with them.

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,7 +22,10 @@ async function waitFor(url: string, ms = 60_000): Promise<void> {
 }
 
 /** A fresh stand-in backend with an in-memory database, as a child process. */
-export async function startBackend(port: number, allowedOrigin: string): Promise<() => void> {
+export async function startBackend(
+  port: number,
+  allowedOrigin: string,
+): Promise<() => Promise<void>> {
   const child: ChildProcess = spawn(
     'npx',
     ['tsx', 'src/server.ts', '--db', ':memory:', '--port', String(port)],
@@ -38,13 +42,16 @@ export async function startBackend(port: number, allowedOrigin: string): Promise
       detached: true,
     },
   );
-  const stop = () => {
-    if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Settles once the server has gone, so its port can be taken again.
+  const stop = async () => {
+    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    await exited;
   };
   try {
     await waitFor(`http://127.0.0.1:${port}/categories`);
   } catch (error) {
-    stop();
+    await stop();
     throw error;
   }
   return stop;
@@ -83,4 +90,13 @@ export async function startStatic(
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return () => new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
+/** A loopback port free at the time of asking. */
+export async function freePort(): Promise<number> {
+  const probe = createTcpServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
 }

@@ -1,5 +1,6 @@
 import { request as apiRequest, type Browser, type Page } from '@playwright/test';
 import { percentile, phonePage } from './browser';
+import type { SocketGate } from './socket_gate';
 import { frameWork } from './trace';
 
 export interface TrackingFigure {
@@ -77,6 +78,7 @@ function figure(work: number[], events: number, seconds: number): TrackingFigure
 export async function measureTrackingPair(
   browser: Browser,
   backendPort: number,
+  gate: SocketGate,
   appOrigin: string,
   throttle: number,
   seconds: number,
@@ -91,19 +93,8 @@ export async function measureTrackingPair(
     // Confirmed, preparing, ready, rider assigned: positions flow from here on.
     for (let i = 0; i < 3; i++) await h.stepDispatch(request, customer, order.id);
 
-    let live = false;
-    let events = 0;
-    await page.routeWebSocket(/\/socket\.io\//, (ws) => {
-      const server = ws.connectToServer();
-      ws.onMessage((message) => server.send(message));
-      server.onMessage((message) => {
-        // Socket.IO event packets start "42"; the transport's own pings always pass.
-        const isEvent = typeof message === 'string' && message.startsWith('42');
-        if (isEvent && !live) return;
-        if (isEvent) events++;
-        ws.send(message);
-      });
-    });
+    gate.hold = true;
+    gate.passed = 0;
     // The helper's function runs in the page as tsx compiled it, which names functions through a
     // helper of its own.
     await page.addInitScript('globalThis.__name = (f) => f;');
@@ -119,16 +110,20 @@ export async function measureTrackingPair(
 
     const ms = seconds * 1000;
     const idleWork = await traceFor(browser, page, ms, async () => undefined);
-    live = true;
-    events = 0;
+    if (gate.passed > 0) throw new Error('the gate let events through to the idle screen');
+    gate.hold = false;
     const liveWork = await traceFor(browser, page, ms, async () => {
       await new Promise((r) => setTimeout(r, ms / 2));
       await h.stepDispatch(request, customer, order.id);
     });
-    const liveEvents = events;
+    const liveEvents = gate.passed;
+    gate.hold = true;
+    if (liveEvents === 0) throw new Error('no event reached the live screen');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { idle: figure(idleWork, 0, seconds), live: figure(liveWork, liveEvents, seconds) };
   } finally {
+    gate.hold = false;
+    gate.passed = 0;
     await close();
     await request.dispose();
   }
