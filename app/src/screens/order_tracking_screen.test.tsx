@@ -10,6 +10,22 @@ import { NavigatorState } from '../core/navigator';
 import { OrderTrackingScreen, open } from './order_tracking_screen';
 import type { OrderModel } from '../models';
 import type { PaymentStatus } from '../core/api_service';
+import { CampusRouteService } from '../core/route_service';
+import { FakeRouteHttp, osrmRoute } from '../testing/route_fakes';
+import type { CampusOrderRouteMapProps } from '../widgets/campus_order_route_map';
+
+// Counts the route maps drawn, each by the real map.
+const maps = vi.hoisted(() => ({ drawn: 0 }));
+vi.mock('../widgets/campus_order_route_map', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../widgets/campus_order_route_map')>();
+  return {
+    ...real,
+    CampusOrderRouteMap: (p: CampusOrderRouteMapProps) => {
+      maps.drawn += 1;
+      return real.CampusOrderRouteMap(p);
+    },
+  };
+});
 
 afterEach(() => {
   act(() => AppToast.clear());
@@ -165,6 +181,46 @@ describe('OrderTrackingScreen', () => {
     expect(map()?.getAttribute('data-rider')).toBeNull();
     act(() => socket().onRiderLocation?.('order-1', -0.3751, 35.9402));
     expect(map()?.getAttribute('data-rider')).toBe('-0.375100,35.940200');
+  });
+
+  it('leaves the map as drawn when a refresh moves nothing on it, and redraws it for the rider', async () => {
+    const { api } = await showTracking(makeOrder({ status: 'PICKED_UP' }));
+    const reads = api.count('getOrderDetails');
+    maps.drawn = 0;
+    // The same order read afresh: equal values in new objects.
+    api.getOrderDetails.answers(makeOrder({ status: 'PICKED_UP', mpesaReceiptNumber: 'QK2' }));
+    act(() => socket().onStatusChanged?.('order-1', 'PICKED_UP', null));
+    await act(flushPromises);
+    expect(api.count('getOrderDetails')).toBe(reads + 1);
+    expect(screen.getByText(/M-Pesa \(QK2\)/)).toBeInTheDocument();
+    expect(maps.drawn).toBe(0);
+    act(() => socket().onRiderLocation?.('order-1', -0.3751, 35.9402));
+    expect(maps.drawn).toBe(1);
+  });
+
+  it('estimates the arrival on the road route from where the rider is', async () => {
+    // Store to destination in three points, ten minutes in all.
+    const http = new FakeRouteHttp().replyAlways(
+      osrmRoute(
+        [
+          [35.934117, -0.378661],
+          [35.935, -0.3795],
+          [35.936, -0.3802],
+        ],
+        1500,
+        600,
+      ),
+    );
+    CampusRouteService.resetForTests();
+    CampusRouteService.configure({ http, debugLog: () => undefined });
+    onTestFinished(() => CampusRouteService.resetForTests());
+    await showTracking(makeOrder({ status: 'ON_THE_WAY', paymentStatus: 'COMPLETED' }));
+    expect(screen.queryByText(/^Arriving in about/)).toBeNull();
+    act(() => socket().onRiderLocation?.('order-1', -0.378661, 35.934117));
+    await act(flushPromises);
+    expect(screen.getByText('Arriving in about 10 min')).toBeInTheDocument();
+    act(() => socket().onRiderLocation?.('order-1', -0.3802, 35.936));
+    expect(screen.getByText('Arriving in about 1 min')).toBeInTheDocument();
   });
 
   it('joins the room on open, refreshes every 45 seconds, and on close leaves the room and stops', async () => {

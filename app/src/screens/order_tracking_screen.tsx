@@ -2,10 +2,9 @@ import { isValidElement, useCallback, useEffect, useRef, useState } from 'react'
 import { stkFailure } from '../core/api/orders';
 import { AppConstants } from '../core/constants';
 import type { NavigatorState } from '../core/navigator';
-import { CampusRouteService, type RouteResultData } from '../core/route_service';
 import { UserSocketService } from '../core/socket_service';
 import { AppToast } from '../ui/toast';
-import { useAlertSound } from '../ui/alert_sound_context';
+import { useAlertSound, usePrepareAlertSound } from '../ui/alert_sound_context';
 import { useCopyText } from '../ui/clipboard_context';
 import { RiderInfoModel, type OrderModel } from '../models';
 import { useAppActions, useAppStateValue } from '../providers/use_app_state';
@@ -62,6 +61,7 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
   const navigator = useNavigator();
   const haptic = useHaptic();
   const alertSound = useAlertSound();
+  usePrepareAlertSound();
   const copyText = useCopyText();
   const userPins = useAppStateValue((s) => s.userPins);
   const selectedPin = useAppStateValue((s) => s.selectedPin);
@@ -78,7 +78,6 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
   const [_resendingStk, setResendingStk] = useState(false);
   const [_payingWallet, setPayingWallet] = useState(false);
   const busy = useRef({ checking: false, resending: false, paying: false });
-  const [route, setRoute] = useState<RouteResultData | null>(null);
   const mounted = useRef(false);
 
   const _fetchDetails = useCallback(
@@ -151,26 +150,6 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
   const shape = groupShape(order);
   const enRoute = ['PICKED_UP', 'ON_THE_WAY'].includes(status.toUpperCase());
 
-  // The arrival estimate rides on the same road route the map draws (cached process-wide).
-  const routeKey = `${origin.lat},${origin.lng}>${destination.point.lat},${destination.point.lng}`;
-  useEffect(() => {
-    if (!enRoute) return;
-    let current = true;
-    const stops = shape.sameRiderStops;
-    const from = stops?.[0]?.location ?? origin;
-    const via = stops?.slice(1).map((s) => s.location) ?? [];
-    CampusRouteService.getRoadRoute(from, destination.point, via).then(
-      (r) => {
-        if (current) setRoute(r);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-    // The key stands for the points; the objects are rebuilt on every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [enRoute, routeKey, shape.sameRiderStops?.length]);
   const showsEta = enRoute && shape.parallelDeliveries === null;
 
   const _checkPaymentStatusManually = async () => {
@@ -394,7 +373,13 @@ export function OrderTrackingScreen({ orderId, orderNumber }: OrderTrackingScree
               {destination.name !== '' && (
                 <p className="tracking-head__line">Destination: {destination.name}</p>
               )}
-              {showsEta && <TrackingEta route={route} rider={riderPosition} />}
+              {showsEta && (
+                <TrackingEta
+                  stops={shape.sameRiderStops?.map((s) => s.location) ?? [origin]}
+                  destination={destination.point}
+                  rider={riderPosition}
+                />
+              )}
               {paymentPanel}
             </Card>
             <TrackingRouteMap

@@ -1,6 +1,7 @@
 // Where the tracking page draws its route map. The element keeps the live rider position as an
 // attribute as well, so the page's own tests can follow the rider without reading the map.
 
+import { memo, useEffect, useRef, useState } from 'react';
 import type { LatLng } from '../../core/geo';
 import { CampusRouteService, type RouteResultData } from '../../core/route_service';
 import { Bike, Timer } from '../../ui/icons';
@@ -32,7 +33,41 @@ function riderLine(rider: LatLng, destination: LatLng, name: string): string {
   return km < 0.03 ? `Rider at ${name}` : `Rider ${km.toFixed(1)} km from ${name}`;
 }
 
-export function TrackingRouteMap(props: TrackingRouteMapProps) {
+const samePoint = (a: LatLng, b: LatLng) => a.lat === b.lat && a.lng === b.lng;
+
+function sameStops(a: readonly StoreStop[] | null, b: readonly StoreStop[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.length === b.length &&
+    a.every((s, i) => {
+      const t = b[i];
+      return (
+        t !== undefined &&
+        s.name === t.name &&
+        s.color === t.color &&
+        samePoint(s.location, t.location)
+      );
+    })
+  );
+}
+
+/** The page builds its points afresh on every read of the order; the map goes by their values. */
+function sameMap(a: TrackingRouteMapProps, b: TrackingRouteMapProps): boolean {
+  return (
+    samePoint(a.origin, b.origin) &&
+    samePoint(a.destination, b.destination) &&
+    a.merchantName === b.merchantName &&
+    a.deliveryAddressName === b.deliveryAddressName &&
+    a.status === b.status &&
+    a.height === b.height &&
+    a.showRider === b.showRider &&
+    a.rider === b.rider &&
+    sameStops(a.parallelDeliveries, b.parallelDeliveries) &&
+    sameStops(a.sameRiderStops, b.sameRiderStops)
+  );
+}
+
+export const TrackingRouteMap = memo(function TrackingRouteMap(props: TrackingRouteMapProps) {
   const rider = useRiderPosition(props.rider);
   return (
     <>
@@ -62,16 +97,40 @@ export function TrackingRouteMap(props: TrackingRouteMapProps) {
       )}
     </>
   );
-}
+}, sameMap);
 
-/** The arrival estimate along the road route, from where the rider is now. */
+/**
+ * The arrival estimate along the road route, from where the rider is now. The route rides on the
+ * one the map draws (cached process-wide), and is kept here so its arrival redraws this line only.
+ */
 export function TrackingEta({
-  route,
+  stops,
+  destination,
   rider,
 }: {
-  route: RouteResultData | null;
+  /** The stores in riding order; the route starts at the first. */
+  stops: readonly LatLng[];
+  destination: LatLng;
   rider: RiderPosition;
 }) {
+  const [route, setRoute] = useState<RouteResultData | null>(null);
+  const points = useRef({ stops, destination });
+  points.current = { stops, destination };
+  const key = [...stops, destination].map((p) => `${p.lat},${p.lng}`).join('>');
+  useEffect(() => {
+    let current = true;
+    const [from, ...via] = points.current.stops;
+    if (from === undefined) return;
+    CampusRouteService.getRoadRoute(from, points.current.destination, via).then(
+      (r) => {
+        if (current) setRoute(r);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [key]);
   const minutes = minutesRemaining(route, useRiderPosition(rider));
   if (minutes === null) return null;
   return (

@@ -4,8 +4,22 @@ import { CampusRouteService } from '../../core/route_service';
 import type { HttpResponse } from '../../platform/types';
 import { FakeRouteHttp, osrmRoute } from '../../testing/route_fakes';
 import { deferred, flushPromises } from '../../testing/state_fakes';
+import type { MapMarkerProps } from '../map/map_view';
 import { CampusOrderRouteMap, type CampusOrderRouteMapProps } from '.';
 import { resetRouteCacheForTests } from './route_cache';
+
+// Counts the markers drawn, each by the real marker.
+const drawn = vi.hoisted(() => ({ markers: 0 }));
+vi.mock('../map/map_view', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../map/map_view')>();
+  return {
+    ...real,
+    MapMarker: (p: MapMarkerProps) => {
+      drawn.markers += 1;
+      return real.MapMarker(p);
+    },
+  };
+});
 
 const gate = { lat: -0.370979, lng: 35.943521 };
 const njokerio = { lat: -0.378661, lng: 35.934117 };
@@ -105,6 +119,20 @@ describe('CampusOrderRouteMap', () => {
     expect(pill()).toBe('2.2 km');
     await settle();
     expect(http.requests.length).toBe(asked);
+  });
+
+  it('draws only the rider’s marker again for a live position inside the route’s box', async () => {
+    http.replyAlways(road(2));
+    const riderAt = (lat: number) => (
+      <CampusOrderRouteMap {...props} riderLocation={{ lat, lng: 35.9435 }} />
+    );
+    const view = render(riderAt(-0.375));
+    await settle();
+    expect(screen.getAllByTestId('route-map-rider')).toHaveLength(1);
+    drawn.markers = 0;
+    view.rerender(riderAt(-0.376));
+    await settle();
+    expect(drawn.markers).toBe(1);
   });
 
   it.each([

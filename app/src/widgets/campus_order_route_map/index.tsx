@@ -1,9 +1,9 @@
 import type { LatLngBoundsExpression } from 'leaflet';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { VarneckGeo, type LatLng } from '../../core/geo';
 import { CampusRouteService } from '../../core/route_service';
 import { Bike, LocateFixed, MapPin, Route as RouteIcon, Store } from '../../ui/icons';
-import { boxOf, meanPoint } from '../map/map_geometry';
+import { boxOf, meanPoint, type LatLngBox } from '../map/map_geometry';
 import { streetLayer } from '../map/map_tiles';
 import {
   MapCentreLimit,
@@ -27,6 +27,7 @@ import {
   showsRider,
   type ParallelMerchantDelivery,
   type RouteMapTrip,
+  type RouteShape,
 } from './route_map_rules';
 import './campus_order_route_map.css';
 
@@ -193,12 +194,12 @@ export function CampusOrderRouteMap(props: CampusOrderRouteMapProps) {
     };
   }, [inputKey, first]);
 
-  const bounds = useMemo(
-    () => constraintBoundsOf(allPoints, routePoints),
-    // The box only changes with the framed points and the route.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [JSON.stringify(allPoints), routePoints],
-  );
+  // A rider moving inside the box leaves it as it was: kept by value, the layers below need not
+  // be drawn again for every position.
+  const box = constraintBoundsOf(allPoints, routePoints);
+  const boxKey = `${box.south},${box.west},${box.north},${box.east}`;
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const bounds = useMemo(() => box, [boxKey]);
 
   const [initialCamera] = useState(() => ({
     center: meanPoint(allPoints),
@@ -227,51 +228,21 @@ export function CampusOrderRouteMap(props: CampusOrderRouteMapProps) {
           if (initialCamera.spread) fitAll(ready, latestPoints.current, false);
         }}
       >
-        <MapTileLayer layer={streetLayer} />
-        <MapCentreLimit box={bounds} />
-        <MapPolygon points={VarneckGeo.innerCampusPolygon} style={campusStyle} />
-        {shape === 'parallel' ? (
-          (props.parallelDeliveries ?? []).map((d, i) => (
-            <ParallelLine
-              key={i}
-              delivery={d}
-              destination={props.destination}
-              road={parallelRoutes.get(i)}
-            />
-          ))
-        ) : (
-          <MapPolyline points={routePoints} style={routeStyle} />
-        )}
-        {shape === 'parallel' &&
-          (props.parallelDeliveries ?? []).map((d, i) => (
-            <StoreMarker key={i} delivery={d} width={90} badge={null} />
-          ))}
-        {shape === 'sameRider' &&
-          (props.sameRiderStops ?? []).map((d, i) => (
-            <StoreMarker key={i} delivery={d} width={96} badge={`Stop ${i + 1}`} />
-          ))}
-        {shape === 'single' && (
-          <MapMarker position={props.origin} size={[80, 50]} anchor={[40, 50]}>
-            <span className="route-map__pill route-map__pill--store">{merchantName}</span>
-            <Store className="route-map__store-icon" size={22} aria-hidden="true" />
-          </MapMarker>
-        )}
-        <MapMarker
-          position={props.destination}
-          size={[90, 52]}
-          anchor={[45, 52]}
-          zIndexOffset={500}
-        >
-          <span className="route-map__pill route-map__pill--destination">
-            {deliveryAddressName}
-          </span>
-          <MapPin className="route-map__destination-icon" size={28} aria-hidden="true" />
-        </MapMarker>
+        <RouteLayers
+          bounds={bounds}
+          shape={shape}
+          origin={props.origin}
+          destination={props.destination}
+          parallelDeliveries={props.parallelDeliveries}
+          sameRiderStops={props.sameRiderStops}
+          parallelRoutes={parallelRoutes}
+          routePoints={routePoints}
+          merchantName={merchantName}
+          deliveryAddressName={deliveryAddressName}
+        />
         {rider !== null && (
-          <MapMarker position={rider} size={[36, 36]} anchor={[18, 18]} zIndexOffset={1000}>
-            <span className="route-map__rider" data-testid="route-map-rider">
-              <Bike size={20} aria-hidden="true" />
-            </span>
+          <MapMarker position={rider} size={riderSize} anchor={riderAnchor} zIndexOffset={1000}>
+            {riderBody}
           </MapMarker>
         )}
       </MapView>
@@ -309,6 +280,75 @@ export function CampusOrderRouteMap(props: CampusOrderRouteMapProps) {
     </div>
   );
 }
+
+const riderSize = [36, 36] as const;
+const riderAnchor = [18, 18] as const;
+// One element for every position, so a move redraws nothing inside the marker.
+const riderBody = (
+  <span className="route-map__rider" data-testid="route-map-rider">
+    <Bike size={20} aria-hidden="true" />
+  </span>
+);
+
+interface RouteLayersProps {
+  bounds: LatLngBox;
+  shape: RouteShape;
+  origin: LatLng;
+  destination: LatLng;
+  parallelDeliveries: readonly ParallelMerchantDelivery[] | null | undefined;
+  sameRiderStops: readonly ParallelMerchantDelivery[] | null | undefined;
+  parallelRoutes: ReadonlyMap<number, readonly LatLng[]>;
+  routePoints: readonly LatLng[];
+  merchantName: string;
+  deliveryAddressName: string;
+}
+
+/**
+ * Everything on the map but the rider. Its inputs stay the same while only the rider moves, so
+ * a live position skips it whole.
+ */
+const RouteLayers = memo(function RouteLayers(props: RouteLayersProps) {
+  const { shape, routePoints } = props;
+  return (
+    <>
+      <MapTileLayer layer={streetLayer} />
+      <MapCentreLimit box={props.bounds} />
+      <MapPolygon points={VarneckGeo.innerCampusPolygon} style={campusStyle} />
+      {shape === 'parallel' ? (
+        (props.parallelDeliveries ?? []).map((d, i) => (
+          <ParallelLine
+            key={i}
+            delivery={d}
+            destination={props.destination}
+            road={props.parallelRoutes.get(i)}
+          />
+        ))
+      ) : (
+        <MapPolyline points={routePoints} style={routeStyle} />
+      )}
+      {shape === 'parallel' &&
+        (props.parallelDeliveries ?? []).map((d, i) => (
+          <StoreMarker key={i} delivery={d} width={90} badge={null} />
+        ))}
+      {shape === 'sameRider' &&
+        (props.sameRiderStops ?? []).map((d, i) => (
+          <StoreMarker key={i} delivery={d} width={96} badge={`Stop ${i + 1}`} />
+        ))}
+      {shape === 'single' && (
+        <MapMarker position={props.origin} size={[80, 50]} anchor={[40, 50]}>
+          <span className="route-map__pill route-map__pill--store">{props.merchantName}</span>
+          <Store className="route-map__store-icon" size={22} aria-hidden="true" />
+        </MapMarker>
+      )}
+      <MapMarker position={props.destination} size={[90, 52]} anchor={[45, 52]} zIndexOffset={500}>
+        <span className="route-map__pill route-map__pill--destination">
+          {props.deliveryAddressName}
+        </span>
+        <MapPin className="route-map__destination-icon" size={28} aria-hidden="true" />
+      </MapMarker>
+    </>
+  );
+});
 
 function ParallelLine({
   delivery,
