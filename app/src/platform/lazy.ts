@@ -52,5 +52,8 @@ export function lazySecureStorage(load: () => Promise<SecureStorage>): SecureSto
 
 export function lazyAlertSound(load: () => Promise<AlertSound>): AlertSound {
   const get = once(load);
-  return { play: async () => (await get()).play() };
+  return {
+    play: async () => (await get()).play(),
+    prepare: async () => (await get()).prepare(),
+  };
 }

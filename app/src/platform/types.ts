@@ -68,6 +68,11 @@ export interface SecureRandom {
 
 export interface AlertSound {
   play(): Promise<void>;
+  /**
+   * Readies the sound ahead of its first play, which then costs the screen nothing to start;
+   * calling it again does nothing.
+   */
+  prepare(): Promise<void>;
 }
 
 export interface BiometricResult {

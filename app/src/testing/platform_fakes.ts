@@ -249,9 +249,14 @@ export class ScriptedGoogleSignIn implements GoogleSignIn {
 
 export class CountingAlertSound implements AlertSound {
   plays = 0;
+  prepares = 0;
 
   async play(): Promise<void> {
     this.plays++;
+  }
+
+  async prepare(): Promise<void> {
+    this.prepares++;
   }
 }
 

@@ -23,7 +23,7 @@ export function createNoopPlatform(): Platform {
     haptics: { impact: done },
     clipboard: { writeText: done, readText: () => Promise.resolve('') },
     random: { bytes: (length) => crypto.getRandomValues(new Uint8Array(length)) },
-    alertSound: { play: done },
+    alertSound: { play: done, prepare: done },
     biometrics: {
       isAvailable: () => Promise.resolve(false),
       enroll: () => Promise.resolve(false),

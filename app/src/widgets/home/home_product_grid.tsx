@@ -10,6 +10,7 @@ import {
   visibleRows,
   type RowRange,
 } from './home_grid_geometry';
+import { whenIdle } from '../../ui/when_idle';
 import { isImageHeld, warmImage } from '../visuals/image_cache';
 
 /**
@@ -29,19 +30,6 @@ const rowsBehind = 1;
 const pictureLookahead = 2500;
 /** Pictures fetched ahead at once: enough to fill a slow link, few enough to leave it to the rest. */
 const picturesInFlight = 3;
-
-/**
- * Runs `task` when the main thread has nothing else to do. No deadline: a picture fetched ahead is
- * never worth delaying start-up or a fling for, and the card fetches its own when it is built.
- */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task);
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 50);
-  return () => clearTimeout(handle);
-}
 
 /**
  * The two-column product grid. Only the rows near the viewport exist, so a catalogue of a
@@ -109,6 +97,8 @@ export function HomeProductGrid<T>({
     };
     const warmAhead = () => {
       if (cancelWarm !== null || inFlight >= picturesInFlight) return;
+      // A picture fetched ahead is never worth delaying start-up or a fling for: the card
+      // fetches its own when it is built.
       cancelWarm = whenIdle(() => {
         cancelWarm = null;
         const url = nextPicture();
