@@ -46,7 +46,7 @@ const scrollPairs = Number(process.env.BENCH_SCROLL_PAIRS ?? pairs);
 const throttle = 4;
 const scrollThrottles = [1, throttle];
 const catalogueSizes = [100, 1000, 10000];
-const trackingPairs = Number(process.env.BENCH_TRACKING_PAIRS ?? 5);
+const trackingPairs = Number(process.env.BENCH_TRACKING_PAIRS ?? pairs);
 const trackingSeconds = 10;
 // BENCH_ONLY (comma-separated: bundle, start, scroll, tracking, catalogue) runs some of the benchmarks only.
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());

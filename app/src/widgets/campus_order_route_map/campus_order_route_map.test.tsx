@@ -121,16 +121,19 @@ describe('CampusOrderRouteMap', () => {
     expect(http.requests.length).toBe(asked);
   });
 
-  it('draws only the rider’s marker again for a live position inside the route’s box', async () => {
+  it.each([
+    ['on the route', -0.376],
+    ['off the route, past its box', -0.395],
+  ])('draws only the rider’s marker again for a live position %s', async (_, lat) => {
     http.replyAlways(road(2));
-    const riderAt = (lat: number) => (
-      <CampusOrderRouteMap {...props} riderLocation={{ lat, lng: 35.9435 }} />
+    const riderAt = (at: number) => (
+      <CampusOrderRouteMap {...props} riderLocation={{ lat: at, lng: 35.9435 }} />
     );
     const view = render(riderAt(-0.375));
     await settle();
     expect(screen.getAllByTestId('route-map-rider')).toHaveLength(1);
     drawn.markers = 0;
-    view.rerender(riderAt(-0.376));
+    view.rerender(riderAt(lat));
     await settle();
     expect(drawn.markers).toBe(1);
   });

@@ -3,7 +3,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { VarneckGeo, type LatLng } from '../../core/geo';
 import { CampusRouteService } from '../../core/route_service';
 import { Bike, LocateFixed, MapPin, Route as RouteIcon, Store } from '../../ui/icons';
-import { boxOf, meanPoint, type LatLngBox } from '../map/map_geometry';
+import { boxOf, meanPoint } from '../map/map_geometry';
 import { streetLayer } from '../map/map_tiles';
 import {
   MapCentreLimit,
@@ -194,8 +194,8 @@ export function CampusOrderRouteMap(props: CampusOrderRouteMapProps) {
     };
   }, [inputKey, first]);
 
-  // A rider moving inside the box leaves it as it was: kept by value, the layers below need not
-  // be drawn again for every position.
+  // A rider moving inside the box leaves it as it was: kept by value, the limit is not set again
+  // for every position.
   const box = constraintBoundsOf(allPoints, routePoints);
   const boxKey = `${box.south},${box.west},${box.north},${box.east}`;
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -228,8 +228,8 @@ export function CampusOrderRouteMap(props: CampusOrderRouteMapProps) {
           if (initialCamera.spread) fitAll(ready, latestPoints.current, false);
         }}
       >
+        <MapCentreLimit box={bounds} />
         <RouteLayers
-          bounds={bounds}
           shape={shape}
           origin={props.origin}
           destination={props.destination}
@@ -291,7 +291,6 @@ const riderBody = (
 );
 
 interface RouteLayersProps {
-  bounds: LatLngBox;
   shape: RouteShape;
   origin: LatLng;
   destination: LatLng;
@@ -312,7 +311,6 @@ const RouteLayers = memo(function RouteLayers(props: RouteLayersProps) {
   return (
     <>
       <MapTileLayer layer={streetLayer} />
-      <MapCentreLimit box={props.bounds} />
       <MapPolygon points={VarneckGeo.innerCampusPolygon} style={campusStyle} />
       {shape === 'parallel' ? (
         (props.parallelDeliveries ?? []).map((d, i) => (
