@@ -192,19 +192,27 @@ try {
         await stopInner();
         await gate.close();
       };
+      // A browser of its own: its two runs differ by a few milliseconds a frame, and the
+      // browser that has just drawn some forty pages of a thousand cards (its compositor and
+      // memory as they left them) weighs on them unevenly.
       const idle: TrackingFigure[] = [];
       const live: TrackingFigure[] = [];
-      for (let i = 0; i < trackingPairs; i++) {
-        const pair = await measureTrackingPair(
-          browser,
-          backendPort,
-          gate,
-          appOrigin,
-          throttle,
-          trackingSeconds,
-        );
-        idle.push(pair.idle);
-        live.push(pair.live);
+      const trackingBrowser = await launch();
+      try {
+        for (let i = 0; i < trackingPairs; i++) {
+          const pair = await measureTrackingPair(
+            trackingBrowser,
+            backendPort,
+            gate,
+            appOrigin,
+            throttle,
+            trackingSeconds,
+          );
+          idle.push(pair.idle);
+          live.push(pair.live);
+        }
+      } finally {
+        await trackingBrowser.close();
       }
       report.tracking = { idle, live };
       const p95 = paired(
