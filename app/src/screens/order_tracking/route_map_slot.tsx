@@ -116,7 +116,8 @@ export function TrackingEta({
   const [route, setRoute] = useState<RouteResultData | null>(null);
   const points = useRef({ stops, destination });
   points.current = { stops, destination };
-  const key = [...stops, destination].map((p) => `${p.lat},${p.lng}`).join('>');
+  // The route service's own key for the route: a new one is asked for when it changes.
+  const key = CampusRouteService.routeKey([...stops, destination]);
   useEffect(() => {
     let current = true;
     const [from, ...via] = points.current.stops;
