@@ -63,9 +63,9 @@ beforeEach(() => {
   });
   vi.stubGlobal('cancelIdleCallback', (id: number) => idleQueue.delete(id));
 });
-const idle = () =>
+const idle = (moments = 100) =>
   act(async () => {
-    for (let moments = 0; moments < 100 && idleQueue.size > 0; moments += 1) {
+    for (let moment = 0; moment < moments && idleQueue.size > 0; moment += 1) {
       const [id, callback] = [...idleQueue][0]!;
       idleQueue.delete(id);
       callback({ didTimeout: false, timeRemaining: () => 10 });
@@ -101,8 +101,11 @@ describe('HomeProductGrid', () => {
     // Rows 0 to 4 are built at the top: 847 px less the header, and two ahead.
     const { rows } = await scrolledGrid((id) => (id === 'p13' ? null : `${id}.svg`));
     expect(rows()).toEqual([0, 1, 2, 3, 4]);
-    await idle();
+    // One idle moment fills every place in flight: a moving list gets few of them.
+    await idle(1);
     expect(pictures.order).toEqual(['p10.svg', 'p11.svg', 'p12.svg']);
+    await idle();
+    expect(pictures.order).toHaveLength(3);
     // Each settled picture makes room for the next; one without a picture is passed over.
     for (let settled = 0; settled < 40; settled += 1) {
       const [url, done] = [...pictures.pending][0] ?? [];

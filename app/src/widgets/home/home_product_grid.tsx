@@ -101,14 +101,17 @@ export function HomeProductGrid<T>({
       // fetches its own when it is built.
       cancelWarm = whenIdle(() => {
         cancelWarm = null;
-        const url = nextPicture();
-        if (url === null) return;
-        inFlight += 1;
-        void warmImage(url).then(() => {
-          inFlight -= 1;
-          if (live) warmAhead();
-        });
-        warmAhead();
+        // Idle moments are few while the list moves: each one fills every free place in flight,
+        // or a fast scroll builds its rows before their pictures have come.
+        while (inFlight < picturesInFlight) {
+          const url = nextPicture();
+          if (url === null) return;
+          inFlight += 1;
+          void warmImage(url).then(() => {
+            inFlight -= 1;
+            if (live) warmAhead();
+          });
+        }
       });
     };
 
