@@ -163,6 +163,35 @@ test('while the lists load, both catalogue tabs show placeholders', async ({ pag
   await expect(page.locator('.home-skeleton-grid')).toHaveCount(0);
 });
 
+test('a product picture that comes late shimmers, fades in and leaves nothing animating once shown', async ({
+  page,
+}) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.origin === backendOrigin && url.pathname.startsWith('/images/products/'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  await openHome(page);
+  const card = productsPane(page).getByRole('article').first();
+  await expect(card.locator('.zv-image-shimmer')).toBeVisible();
+
+  release();
+  const picture = card.locator('img.zv-app-image__img--faded');
+  await expect(picture).toBeVisible();
+  await expect(card.locator('.zv-image-shimmer')).toHaveCount(0);
+  // Once faded in, the picture is drawn by its own style: an animation still in effect would keep
+  // it, and what the card draws over it, on compositing layers of their own.
+  await expect
+    .poll(() => picture.evaluate((img) => img.getAnimations().length), { timeout: 3000 })
+    .toBe(0);
+});
+
 test('product search waits for the typing to stop, narrows the grid and clears back', async ({
   page,
   request,
